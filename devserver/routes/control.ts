@@ -1,0 +1,65 @@
+// Test control, mounted only for development and tests (never with NODE_ENV=production).
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, bodyObject, type JsonObject } from '../http';
+import type { ScriptedAnswer } from '../store';
+
+function optionalInteger(body: JsonObject, key: string, min: number, max: number): number | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw badRequest(`"${key}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** Reads a script; paths are API paths, given with or without the "/api" prefix. */
+export function readScript(input: unknown): ScriptedAnswer {
+  const body = bodyObject(input);
+  const { method, path } = body;
+  const contentType = body.contentType ?? undefined;
+  if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))
+    throw badRequest('"method" must be an HTTP method');
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
+    throw badRequest('"path" must be a path starting with "/" and without a query');
+  }
+  if (contentType !== undefined && typeof contentType !== 'string')
+    throw badRequest('"contentType" must be text');
+  return {
+    method: method.toUpperCase(),
+    path: path === '/api' || path.startsWith('/api/') ? path : `/api${path}`,
+    status: optionalInteger(body, 'status', 100, 599),
+    body: body.body,
+    contentType,
+    delayMs: optionalInteger(body, 'delayMs', 0, 600_000) ?? 0,
+    times: optionalInteger(body, 'times', 0, Number.MAX_SAFE_INTEGER) ?? 1,
+  };
+}
+
+export const controlRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/__control/reset', async (request) => {
+    request.server.store.reset();
+    // Tokens are gone, so are the sessions that used them.
+    request.server.io.disconnectSockets(true);
+    return { ok: true };
+  });
+
+  app.post('/__control/script', async (request) => {
+    const script = readScript(request.body);
+    request.server.store.scripts.push(script);
+    return { ok: true, script };
+  });
+
+  app.delete('/__control/script', async (request) => {
+    request.server.store.scripts = [];
+    return { ok: true };
+  });
+
+  app.get('/__control/requests', async (request) => request.server.store.requests);
+
+  app.delete('/__control/requests', async (request) => {
+    request.server.store.requests = [];
+    return { ok: true };
+  });
+
+  app.get('/__control/mail', async (request) => request.server.store.outbox);
+};

@@ -1,0 +1,421 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildDevApp } from './server';
+import { isSafeKey, presign } from './storage';
+import type { Store } from './store';
+import { touch } from './store';
+
+let app: FastifyInstance;
+let store: Store;
+
+beforeAll(async () => {
+  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests' }));
+  // Stands in for the upload routes that hand out presigned addresses.
+  app.post('/api/test/presign', async (request) => {
+    const { key, expiresIn } = request.body as { key: string; expiresIn?: number };
+    return presign(request, key, 'video/mp4', expiresIn);
+  });
+});
+afterAll(() => app.close());
+beforeEach(() => store.reset());
+
+async function login(email = 'anna@velkora.test', password = 'pw-for-tests') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login?lang=en',
+    payload: { email, password },
+  });
+  return res.json() as { token: string; user: Record<string, unknown> };
+}
+
+describe('sign-in and the current user', () => {
+  it('signs in with a trimmed, case-insensitive e-mail and answers the token and the user record', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: '  Manager@Velkora.TEST ', password: 'pw-for-tests' },
+    });
+    expect(res.statusCode).toBe(200);
+    const { token, user, pendingDeletion } = res.json();
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(pendingDeletion).toBe(false);
+    expect(user).toMatchObject({
+      id: '1',
+      email: 'manager@velkora.test',
+      role: 'school',
+      isManager: true,
+      schoolId: '1',
+      schoolCode: 'VELKORA1',
+      schoolName: 'Velkora Demo Driving School',
+      timezone: 'Europe/Berlin',
+      hasPassword: true,
+      school: { id: '1', code: 'VELKORA1', status: 'active', coachCount: 2, studentCount: 2, rating: 4.5 },
+    });
+    expect(user).not.toHaveProperty('passwordHash');
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      { email: 'anna@velkora.test', password: 'velkora-demo' },
+      401,
+      'Invalid email or password',
+    ],
+    [
+      'an unknown e-mail',
+      { email: 'nobody@velkora.test', password: 'pw-for-tests' },
+      401,
+      'Invalid email or password',
+    ],
+    ['no password', { email: 'anna@velkora.test' }, 400, 'Email and password are required'],
+    ['a blank e-mail', { email: '  ', password: 'pw-for-tests' }, 400, 'Email and password are required'],
+  ])('refuses %s', async (_case, payload, status, message) => {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+  });
+
+  it('answers /users/me with the record itself for the bearer token', async () => {
+    const { token, user } = await login('newbie@velkora.test');
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/users/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toEqual(user);
+    expect(res.json()).toMatchObject({
+      id: '5',
+      role: 'student',
+      schoolId: null,
+      school: null,
+      credits: '0',
+    });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer not-a-token'],
+    ['another scheme', 'Basic YW5uYTpwdw=='],
+  ])('answers 401 to /users/me with %s', async (_case, authorization) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/users/me',
+      headers: authorization ? { authorization } : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: 'Unauthorized' });
+  });
+
+  it('answers JSON errors for unknown API paths and malformed bodies', async () => {
+    const missing = await app.inject({ method: 'GET', url: '/api/no/such/thing?lang=en' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ message: 'Not found' });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual({ message: 'Invalid JSON body' });
+  });
+});
+
+describe('store', () => {
+  it('moves updatedAt forward on every change, even within one millisecond', () => {
+    const user = store.users.get('3')!;
+    const seen = [user.updatedAt];
+    for (let i = 0; i < 3; i++) {
+      touch(user);
+      seen.push(user.updatedAt);
+    }
+    expect(new Set(seen).size).toBe(4);
+    expect([...seen].sort()).toEqual(seen);
+  });
+});
+
+describe('test control', () => {
+  it('reset restores the seed and forgets tokens, scripts, the request log and the outbox', async () => {
+    const { token } = await login();
+    const anna = store.users.get('3')!;
+    anna.name = 'Changed';
+    anna.schoolId = null;
+    store.sendMail('anna@velkora.test', 'password_reset', '123456');
+    await app.inject({
+      method: 'POST',
+      url: '/__control/script',
+      payload: { method: 'GET', path: '/users/me', status: 500 },
+    });
+
+    expect((await app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(200);
+
+    expect(store.users.get('3')).toMatchObject({ name: 'Anna Schmidt', schoolId: '1' });
+    const me = await app.inject({
+      method: 'GET',
+      url: '/api/users/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(me.statusCode).toBe(401);
+    expect((await app.inject({ method: 'GET', url: '/__control/mail' })).json()).toEqual([]);
+    const requests = (await app.inject({ method: 'GET', url: '/__control/requests' })).json();
+    expect(requests.map((r: { path: string }) => r.path)).toEqual(['/api/users/me']);
+  });
+
+  it('answers scripted requests with status and body after the delay, as many times as asked', async () => {
+    const script = {
+      method: 'get',
+      path: '/users/me',
+      status: 503,
+      body: { message: 'Down for a moment' },
+      delayMs: 150,
+      times: 2,
+    };
+    expect((await app.inject({ method: 'POST', url: '/__control/script', payload: script })).statusCode).toBe(
+      200,
+    );
+
+    for (let i = 0; i < 2; i++) {
+      const started = Date.now();
+      const res = await app.inject({ method: 'GET', url: '/api/users/me?lang=en' });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ message: 'Down for a moment' });
+    }
+    // Used up: the real route answers again.
+    expect((await app.inject({ method: 'GET', url: '/api/users/me' })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a JSON value', { body: [1, 'two'] }, 'application/json; charset=utf-8', '[1,"two"]'],
+    ['a string, as text', { body: 'plain words' }, 'text/plain; charset=utf-8', 'plain words'],
+    [
+      'a string with its content type',
+      { body: '<p>x</p>', contentType: 'text/html' },
+      'text/html',
+      '<p>x</p>',
+    ],
+    ['no body at all', { status: 500 }, undefined, ''],
+  ])('sends %s', async (_case, extra, contentType, payload) => {
+    await app.inject({
+      method: 'POST',
+      url: '/__control/script',
+      payload: { method: 'POST', path: '/api/x', ...extra },
+    });
+    const res = await app.inject({ method: 'POST', url: '/api/x', payload: {} });
+    expect(res.statusCode).toBe('status' in extra ? extra.status : 200);
+    expect(res.headers['content-type']).toBe(contentType);
+    expect(res.body).toBe(payload);
+  });
+
+  it('keeps a times: 0 script until reset, and a delay-only script lets the real route answer', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/__control/script',
+      payload: { method: 'GET', path: '/api/a', status: 409, times: 0 },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/__control/script',
+      payload: { method: 'GET', path: '/users/me', delayMs: 100 },
+    });
+    for (let i = 0; i < 3; i++)
+      expect((await app.inject({ method: 'GET', url: '/api/a' })).statusCode).toBe(409);
+    const started = Date.now();
+    const me = await app.inject({ method: 'GET', url: '/api/users/me' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
+    expect(me.json()).toEqual({ message: 'Unauthorized' });
+  });
+
+  it.each([
+    [{ path: '/api/x' }],
+    [{ method: 'GET', path: 'api/x' }],
+    [{ method: 'GET', path: '/api/x', status: 42 }],
+    [{ method: 'GET', path: '/api/x', times: -1 }],
+  ])('refuses the malformed script %j', async (payload) => {
+    expect((await app.inject({ method: 'POST', url: '/__control/script', payload })).statusCode).toBe(400);
+  });
+
+  it('logs API requests with query, lower-cased headers and parsed or raw bodies', async () => {
+    await app.inject({
+      method: 'PATCH',
+      url: '/api/users/me?lang=de',
+      headers: { 'X-Client-Tag': 'abc', 'Accept-Language': 'de' },
+      payload: { name: 'Anna' },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/odd',
+      headers: { 'content-type': 'application/x-odd' },
+      payload: 'a=1&b',
+    });
+    await app.inject({ method: 'GET', url: '/__control/mail' });
+
+    const log = (await app.inject({ method: 'GET', url: '/__control/requests' })).json();
+    expect(log).toHaveLength(2);
+    expect(log[0]).toMatchObject({
+      method: 'PATCH',
+      url: '/api/users/me?lang=de',
+      path: '/api/users/me',
+      query: { lang: 'de' },
+      headers: { 'x-client-tag': 'abc', 'accept-language': 'de' },
+      body: { name: 'Anna' },
+    });
+    expect(Date.parse(log[0].time)).not.toBeNaN();
+    expect(log[1]).toMatchObject({ method: 'POST', body: 'a=1&b' });
+
+    await app.inject({ method: 'DELETE', url: '/__control/requests' });
+    expect((await app.inject({ method: 'GET', url: '/__control/requests' })).json()).toEqual([]);
+  });
+
+  it('does not exist without control', async () => {
+    const plain = await buildDevApp({ control: false, demoPassword: 'pw-for-tests' });
+    try {
+      expect((await plain.app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404);
+      await plain.app.inject({ method: 'GET', url: '/api/users/me' });
+      expect(plain.store.requests).toEqual([]);
+    } finally {
+      await plain.app.close();
+    }
+  });
+});
+
+describe('object storage', () => {
+  const bytes = Buffer.from('abcdefghij');
+
+  async function upload(key = 'videos/3/lesson 1.mp4', expiresIn?: number) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/presign',
+      headers: { host: 'phone.test:3008' },
+      payload: { key, expiresIn },
+    });
+    return res.json() as { uploadUrl: string; resourceUrl: string; headers: Record<string, string> };
+  }
+  const pathOf = (url: string) => {
+    const u = new URL(url);
+    return u.pathname + u.search;
+  };
+
+  it('takes a presigned upload and serves it back whole and in ranges', async () => {
+    const signed = await upload();
+    expect(signed.uploadUrl).toMatch(
+      /^http:\/\/phone\.test:3008\/storage\/videos\/3\/lesson%201\.mp4\?expires=\d+&signature=/,
+    );
+    expect(signed.resourceUrl).toBe('http://phone.test:3008/static/videos/3/lesson%201.mp4');
+    expect(signed.headers).toEqual({ 'Content-Type': 'video/mp4' });
+
+    const put = await app.inject({
+      method: 'PUT',
+      url: pathOf(signed.uploadUrl),
+      headers: signed.headers,
+      payload: bytes,
+    });
+    expect(put.statusCode).toBe(200);
+
+    const whole = await app.inject({ method: 'GET', url: pathOf(signed.resourceUrl) });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers).toMatchObject({ 'content-type': 'video/mp4', 'accept-ranges': 'bytes' });
+    expect(whole.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=2-5', 206, 'cdef', 'bytes 2-5/10'],
+    ['bytes=7-', 206, 'hij', 'bytes 7-9/10'],
+    ['bytes=-3', 206, 'hij', 'bytes 7-9/10'],
+    ['bytes=8-100', 206, 'ij', 'bytes 8-9/10'],
+    ['bytes=10-', 416, undefined, 'bytes */10'],
+    ['bytes=5-2', 200, 'abcdefghij', undefined],
+  ])('answers Range %s with %i', async (range, status, body, contentRange) => {
+    const signed = await upload('clip.bin');
+    await app.inject({
+      method: 'PUT',
+      url: pathOf(signed.uploadUrl),
+      headers: signed.headers,
+      payload: bytes,
+    });
+    const res = await app.inject({ method: 'GET', url: '/static/clip.bin', headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    if (body !== undefined) expect(res.body).toBe(body);
+  });
+
+  it.each([
+    ['a tampered signature', (u: URL) => u.searchParams.set('signature', 'x'.repeat(43))],
+    ['another key', (u: URL) => (u.pathname = '/storage/videos/other.mp4')],
+    [
+      'a later expiry',
+      (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 60)),
+    ],
+    ['no signature', (u: URL) => u.searchParams.delete('signature')],
+  ])('refuses an upload with %s', async (_case, tamper) => {
+    const url = new URL((await upload('videos/mine.mp4')).uploadUrl);
+    tamper(url);
+    const res = await app.inject({ method: 'PUT', url: url.pathname + url.search, payload: bytes });
+    expect(res.statusCode).toBe(403);
+    expect(store.files.size).toBe(0);
+  });
+
+  it('refuses an expired upload address and answers 404 for a missing file', async () => {
+    const signed = await upload('late.mp4', -5);
+    expect(
+      (await app.inject({ method: 'PUT', url: pathOf(signed.uploadUrl), payload: bytes })).statusCode,
+    ).toBe(403);
+    expect((await app.inject({ method: 'GET', url: '/static/late.mp4' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['videos/a.mp4', true],
+    ['a b/ç.png', true],
+    ['', false],
+    ['/etc/passwd', false],
+    ['a/../b', false],
+    ['a//b', false],
+    ['./a', false],
+    ['a\\b', false],
+    ['a\nb', false],
+  ])('judges the key %j safe: %s', (key, safe) => {
+    expect(isSafeKey(key)).toBe(safe);
+  });
+});
+
+describe('the built app', () => {
+  let dir: string;
+  let site: Awaited<ReturnType<typeof buildDevApp>>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velkora-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {};');
+    site = await buildDevApp({ staticDir: dir, demoPassword: 'pw-for-tests' });
+  });
+  afterAll(async () => {
+    await site.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/invite?code=ABC123', '/some/deep/route'])(
+    'answers %s with index.html, never cached',
+    async (url) => {
+      const res = await site.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>app</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('caches hashed assets and answers misses of files and API paths with 404', async () => {
+    const asset = await site.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/assets/index-old.js', '/favicon.ico', '/api/nothing']) {
+      const res = await site.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: 'Not found' });
+    }
+  });
+});

@@ -1,0 +1,144 @@
+// The local back end: REST under /api, Socket.IO at /socket.io, object storage under /storage and
+// /static, test control under /__control and the built app at /, on one Fastify server.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
+import type { Server as SocketIOServer } from 'socket.io';
+import { installBodyParsers } from './bodies';
+import { HttpError } from './http';
+import { authRoutes } from './routes/auth';
+import { controlRoutes } from './routes/control';
+import { storageRoutes } from './routes/storage';
+import { userRoutes } from './routes/users';
+import { loadSeed } from './seed';
+import { attachSocketServer } from './socket';
+import { Store } from './store';
+import { installTrafficControl, isApiPath } from './traffic';
+
+export interface DevServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** Folder of the built app, served at / with the single-page fallback; null serves no app. */
+  staticDir?: string | null;
+  /** Mounts /__control and the request log and scripted answers (default true). */
+  control?: boolean;
+  logger?: boolean;
+  /** Password of the demo accounts; defaults to the DEMO_PASSWORD setting. */
+  demoPassword?: string;
+}
+
+export interface DevApp {
+  app: FastifyInstance;
+  io: SocketIOServer;
+  store: Store;
+}
+
+export interface DevServer extends DevApp {
+  url: string;
+  close(): Promise<void>;
+}
+
+const API_BODY_LIMIT = 20 * 1024 * 1024;
+
+// Paths that belong to the back end, so a miss there is a 404 and never the app's page.
+const BACK_END_PREFIXES = ['/storage/', '/static/', '/socket.io', '/__control', '/assets/'];
+
+function wantsAppPage(method: string, path: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (isApiPath(path) || BACK_END_PREFIXES.some((p) => path.startsWith(p))) return false;
+  // A missing file (favicon.ico, an old chunk) is a 404, not the page.
+  return !(path.split('/').pop() ?? '').includes('.');
+}
+
+/** Index.html is revalidated on every load; hashed assets never change under their name. */
+function cacheControlFor(filePath: string): string {
+  if (basename(filePath) === 'index.html') return 'no-cache';
+  return filePath.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The app without listening: for `app.inject` tests. Socket.IO is attached to `app.server`. */
+export async function buildDevApp(options: DevServerOptions = {}): Promise<DevApp> {
+  const store = new Store(await loadSeed(options.demoPassword));
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT });
+  const io = attachSocketServer(app.server, store);
+  app.decorate('store', store);
+  app.decorate('io', io);
+
+  installBodyParsers(app);
+  if (options.control ?? true) installTrafficControl(app);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url.split('?')[0])) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error instanceof HttpError
+        ? error.statusCode
+        : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status >= 500) {
+      if (options.logger) request.log.error(error);
+      else console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    }
+    return reply.code(status).send({ message: status >= 500 ? 'Internal server error' : error.message });
+  });
+
+  const staticDir = options.staticDir ?? null;
+  const indexHtml = staticDir === null ? null : join(staticDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    if (
+      indexHtml !== null &&
+      wantsAppPage(request.method, request.url.split('?')[0]) &&
+      existsSync(indexHtml)
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  // Same origin, so no CORS; a stray preflight just gets the allowed methods.
+  app.options('/*', async (_request, reply) =>
+    reply.code(204).header('allow', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS').send(),
+  );
+
+  await app.register(authRoutes, { prefix: '/api' });
+  await app.register(userRoutes, { prefix: '/api' });
+  await app.register(storageRoutes);
+  if (options.control ?? true) await app.register(controlRoutes);
+  if (staticDir !== null && existsSync(staticDir)) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+    });
+  }
+
+  // Socket.IO keeps long-polling requests open; close them before the HTTP server closes.
+  app.addHook('preClose', async () => {
+    await io.close();
+  });
+
+  return { app, io, store };
+}
+
+function displayUrl(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::' || host === 'localhost') {
+    return `http://localhost:${port}`;
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const built = await buildDevApp(options);
+  const host = options.host ?? '127.0.0.1';
+  await built.app.listen({ port: options.port ?? 0, host });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
+  return { ...built, url: displayUrl(host, port), close: () => built.app.close() };
+}

@@ -1,0 +1,200 @@
+// All state of the local back end, in memory. `reset()` brings back the seed.
+import { randomBytes } from 'node:crypto';
+import type { SchoolJson, SchoolRecord, UserJson, UserRecord } from './records';
+import type { SeedData } from './seed';
+
+export interface StoredFile {
+  data: Buffer;
+  contentType: string;
+  updatedAt: string;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  /** Path with its query, as received. */
+  url: string;
+  path: string;
+  query: Record<string, unknown>;
+  /** Header names lower-cased. */
+  headers: Record<string, string | string[] | undefined>;
+  /** Parsed JSON, raw text for other bodies, null without a body. */
+  body: unknown;
+  time: string;
+}
+
+export interface ScriptedAnswer {
+  method: string;
+  path: string;
+  /** Absent with `body` and `contentType` absent too: the real route answers after the delay. */
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs: number;
+  /** Answers left; 0 means until the next reset. */
+  times: number;
+}
+
+export interface MailEntry {
+  to: string;
+  purpose: string;
+  code: string;
+  time: string;
+}
+
+const REQUEST_LOG_LIMIT = 2000;
+const OUTBOX_LIMIT = 100;
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Moves `updatedAt` forward, by at least a millisecond, so clients can order copies. */
+export function touch(record: { updatedAt: string }): void {
+  const previous = Date.parse(record.updatedAt);
+  const now = Date.now();
+  record.updatedAt = new Date(Number.isNaN(previous) ? now : Math.max(now, previous + 1)).toISOString();
+}
+
+export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+export class Store {
+  schools = new Map<string, SchoolRecord>();
+  users = new Map<string, UserRecord>();
+  files = new Map<string, StoredFile>();
+  /** token -> user id */
+  tokens = new Map<string, string>();
+  requests: RequestLogEntry[] = [];
+  scripts: ScriptedAnswer[] = [];
+  outbox: MailEntry[] = [];
+  private lastId = 1000;
+
+  constructor(private readonly seed: SeedData) {
+    this.reset();
+  }
+
+  reset(): void {
+    const copy = structuredClone(this.seed);
+    this.schools = new Map(copy.schools.map((s) => [s.id, s]));
+    this.users = new Map(copy.users.map((u) => [u.id, u]));
+    this.files = new Map();
+    this.tokens = new Map();
+    this.requests = [];
+    this.scripts = [];
+    this.outbox = [];
+    this.lastId = 1000;
+  }
+
+  /** A fresh numeric id (ids read as whole numbers, as the app's school-by-id call requires). */
+  nextId(): string {
+    this.lastId += 1;
+    return String(this.lastId);
+  }
+
+  issueToken(userId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  userForToken(token: string | null | undefined): UserRecord | undefined {
+    const id = token ? this.tokens.get(token) : undefined;
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  findUserByEmail(email: string): UserRecord | undefined {
+    const wanted = normalizeEmail(email);
+    for (const user of this.users.values()) if (normalizeEmail(user.email) === wanted) return user;
+    return undefined;
+  }
+
+  findSchoolByCode(code: string): SchoolRecord | undefined {
+    const wanted = code.trim().toUpperCase();
+    for (const school of this.schools.values()) if (school.code.toUpperCase() === wanted) return school;
+    return undefined;
+  }
+
+  schoolOf(user: UserRecord): SchoolRecord | undefined {
+    return user.schoolId === null ? undefined : this.schools.get(user.schoolId);
+  }
+
+  membersOf(schoolId: string, role?: UserRecord['role']): UserRecord[] {
+    return [...this.users.values()].filter(
+      (u) => u.schoolId === schoolId && (role === undefined || u.role === role),
+    );
+  }
+
+  /** Records an e-mailed code; the test-control outbox shows it (it is never printed). */
+  sendMail(to: string, purpose: string, code: string): void {
+    this.outbox.push({ to, purpose, code, time: nowIso() });
+    if (this.outbox.length > OUTBOX_LIMIT) this.outbox.splice(0, this.outbox.length - OUTBOX_LIMIT);
+  }
+
+  logRequest(entry: RequestLogEntry): void {
+    this.requests.push(entry);
+    if (this.requests.length > REQUEST_LOG_LIMIT)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+  }
+
+  /** The first script for this method and path, counted down (and dropped when used up). */
+  takeScript(method: string, path: string): ScriptedAnswer | undefined {
+    const index = this.scripts.findIndex((s) => s.method === method && s.path === path);
+    if (index < 0) return undefined;
+    const script = this.scripts[index];
+    if (script.times > 0 && --script.times === 0) this.scripts.splice(index, 1);
+    return script;
+  }
+
+  schoolJson(school: SchoolRecord): SchoolJson {
+    return {
+      id: school.id,
+      name: school.name,
+      description: school.description,
+      logoUrl: school.logoUrl,
+      backgroundImageUrl: school.backgroundImageUrl,
+      address: school.address,
+      phone: school.phone,
+      email: school.email,
+      website: school.website,
+      code: school.code,
+      drivingSchoolCode: school.drivingSchoolCode,
+      regions: [...school.regions],
+      status: school.status,
+      coachCount: this.membersOf(school.id, 'school').length,
+      studentCount: this.membersOf(school.id, 'student').length,
+      rating: school.rating,
+      features: [...school.features],
+      createdAt: school.createdAt,
+      updatedAt: school.updatedAt,
+    };
+  }
+
+  userJson(user: UserRecord): UserJson {
+    const school = this.schoolOf(user);
+    return {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      avatarUrl: user.avatarUrl,
+      birthDate: user.birthDate,
+      role: user.role,
+      isManager: user.isManager,
+      schoolId: user.schoolId,
+      school: school ? this.schoolJson(school) : null,
+      schoolCode: school?.code ?? null,
+      schoolName: school?.name ?? null,
+      phone: user.phone,
+      pendingSchoolCode: user.pendingSchoolCode,
+      location: user.location,
+      timezone: user.timezone,
+      isOnline: user.isOnline,
+      hasPassword: user.passwordHash !== null,
+      credits: String(user.credits),
+      createdAt: user.createdAt,
+      updatedAt: user.updatedAt,
+    };
+  }
+}

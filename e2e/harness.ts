@@ -1,0 +1,92 @@
+// Shared set-up for end-to-end tests: the local back end with the built app on a free port,
+// and Chromium with a phone-sized touch viewport.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createDevServer } from '../devserver/server';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+export const PHONE = { width: 393, height: 852 } as const;
+export const ARTIFACTS = join('e2e', 'artifacts');
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'velkora-demo';
+
+export interface Harness {
+  baseUrl: string;
+  browser: Browser;
+  /** A fresh phone: its own storage, touch, 393 x 852. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  reset(): Promise<void>;
+  /** Signs in through the API and stores the token where the app looks for it. */
+  signIn(context: BrowserContext, email: string, password?: string): Promise<{ token: string; user: unknown }>;
+  screenshot(page: Page, name: string): Promise<string>;
+}
+
+/** Starts a server and a browser for the current test file; both stop after it. */
+export function useHarness(): Harness {
+  let server: Awaited<ReturnType<typeof createDevServer>> | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  const h: Harness = {
+    baseUrl: '',
+    get browser() {
+      if (!browser) throw new Error('browser not started');
+      return browser;
+    },
+    async phone() {
+      const context = await h.browser.newContext({
+        viewport: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        baseURL: h.baseUrl,
+        colorScheme: 'light', // the app must stay dark anyway
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async reset() {
+      const res = await fetch(`${h.baseUrl}/__control/reset`, { method: 'POST' });
+      if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+    },
+    async signIn(context, email, password = DEMO_PASSWORD) {
+      const res = await fetch(`${h.baseUrl}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!res.ok) throw new Error(`sign-in of ${email} failed: ${res.status}`);
+      const body = (await res.json()) as { token: string; user: unknown };
+      await context.addInitScript(
+        ([token, user]) => {
+          localStorage.setItem('velkora:user_token', JSON.stringify(token));
+          localStorage.setItem('velkora:current_user', JSON.stringify(JSON.stringify(user)));
+        },
+        [body.token, body.user] as const,
+      );
+      return body;
+    },
+    async screenshot(page, name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const path = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+  };
+
+  before(async () => {
+    server = await createDevServer({ port: 0, host: '127.0.0.1', staticDir: resolve('dist'), control: true });
+    h.baseUrl = server.url;
+    browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+  });
+
+  after(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await browser?.close();
+    await server?.close();
+  });
+
+  return h;
+}

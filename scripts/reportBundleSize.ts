@@ -1,0 +1,26 @@
+// Prints the size of the entry chunk (raw and gzip) after a build, and fails above the budget.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const ENTRY_BUDGET_GZIP = 170 * 1024;
+
+export function entryChunkSizes(dist = 'dist'): { file: string; raw: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const m = html.match(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/);
+  if (!m) throw new Error('No entry script in dist/index.html');
+  const code = readFileSync(join(dist, m[1]));
+  return { file: m[1], raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { file, raw, gzip } = entryChunkSizes();
+  const chunks = readdirSync('dist/assets').filter((f) => f.endsWith('.js')).length;
+  console.log(`entry chunk ${file}: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(ENTRY_BUDGET_GZIP)}); ${chunks} JS chunks`);
+  if (gzip > ENTRY_BUDGET_GZIP) {
+    console.error('The entry chunk is over its budget.');
+    process.exit(1);
+  }
+}

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Container, Controller } from '../di';
+import { Navigator, type TransitionKind } from './Navigator';
+import { NavigatorHost } from './NavigatorHost';
+import { useController, useOverlayClose, useRoute, useRouteArguments } from './hooks';
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+let c: Container;
+let n: Navigator;
+
+beforeEach(() => {
+  c = new Container();
+  n = new Navigator({ container: c });
+});
+afterEach(async () => {
+  // Let any history step of this test land before the next test attaches.
+  await settle();
+});
+
+const entryOf = (text: string) => screen.getByText(text).closest<HTMLElement>('[data-entry-id]')!;
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
+
+describe('NavigatorHost pages', () => {
+  it('keeps a covered page mounted with its state, and removes a popped one after its exit', async () => {
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <Counter label="list" />));
+    fireEvent.click(screen.getByText('list 0'));
+    act(() => void n.push(() => <p>detail</p>));
+
+    const list = entryOf('list 1');
+    expect(list).toHaveAttribute('aria-hidden', 'true');
+    expect(list.style.pointerEvents).toBe('none');
+
+    act(() => n.back());
+    expect(entryOf('detail')).toHaveAttribute('data-phase', 'exit');
+    await waitFor(() => expect(screen.queryByText('detail')).not.toBeInTheDocument());
+    expect(screen.getByText('list 1')).toBeInTheDocument();
+    expect(entryOf('list 1')).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('loads a named page lazily and gives it its arguments and whether it is on top', async () => {
+    function Detail() {
+      const args = useRouteArguments<{ id: string }>();
+      const route = useRoute();
+      return <p>{`${route.name} ${args.id} ${route.isCurrent ? 'current' : 'covered'}`}</p>;
+    }
+    n.setRoutes([{ name: '/detail', page: async () => ({ default: Detail }) }]);
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.toNamed('/detail', { arguments: { id: 'a7' } }));
+    expect(await screen.findByText('/detail a7 current')).toBeInTheDocument();
+
+    act(() => void n.dialog(<span>over</span>));
+    expect(screen.getByText('/detail a7 covered')).toBeInTheDocument();
+  });
+
+  it('registers a page controller once, in its route scope, and releases it with the route', async () => {
+    const log: string[] = [];
+    class PageController extends Controller {
+      override onInit() {
+        log.push('init');
+      }
+      override onClose() {
+        log.push('close');
+      }
+    }
+    const seen: PageController[] = [];
+    function Page() {
+      const ctrl = useController(PageController, () => new PageController());
+      const [, rerender] = useState(0);
+      seen.push(ctrl);
+      return <button onClick={() => rerender((x) => x + 1)}>page</button>;
+    }
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <p>home</p>));
+    act(() => void n.push(Page));
+    fireEvent.click(screen.getByText('page'));
+    expect(new Set(seen).size).toBe(1);
+    expect(c.find(PageController)).toBe(seen[0]);
+
+    act(() => n.back());
+    expect(log).toEqual(['init', 'close']);
+    expect(c.isRegistered(PageController)).toBe(false);
+  });
+});
+
+describe('NavigatorHost overlays', () => {
+  it.each([
+    [true, 'closes with undefined'],
+    [false, 'stays open'],
+  ])('a barrier tap on a dialog with barrierDismissible %s %s', async (barrierDismissible) => {
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <p>page</p>));
+    let result: Promise<unknown> = Promise.resolve('pending');
+    act(() => {
+      result = n.dialog(<span>question</span>, { barrierDismissible });
+    });
+    const layer = entryOf('question');
+    fireEvent.click(layer.querySelector('[data-barrier]')!);
+    if (barrierDismissible) {
+      await expect(result).resolves.toBeUndefined();
+      await waitFor(() => expect(screen.queryByText('question')).not.toBeInTheDocument());
+    } else {
+      await settle();
+      expect(n.isTop(layer.dataset.entryId!)).toBe(true);
+      expect(screen.getByText('question')).toBeInTheDocument();
+    }
+  });
+
+  it('overlay content closes its own entry with a result; a sheet sits at the bottom', async () => {
+    function Choice() {
+      const close = useOverlayClose<string>();
+      return <button onClick={() => close('yes')}>choose</button>;
+    }
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <p>page</p>));
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = n.bottomSheet<string>(<Choice />);
+    });
+    const layer = entryOf('choose');
+    expect(layer).toHaveAttribute('data-entry-kind', 'sheet');
+    expect(layer.style.alignItems).toBe('flex-end');
+    // The page below an overlay takes no input.
+    expect(entryOf('page')).toHaveAttribute('aria-hidden', 'true');
+
+    fireEvent.click(screen.getByText('choose'));
+    await expect(result).resolves.toBe('yes');
+  });
+});
+
+describe('NavigatorHost transitions', () => {
+  it.each<[TransitionKind, string, string]>([
+    ['default', 'translateX(0)', 'translateX(-30%)'],
+    ['fade', 'translateX(0)', 'translateX(0)'],
+    ['rightToLeft', 'translateX(0)', 'translateX(0)'],
+  ])('%s lasts 300 ms', async (kind, shown, belowWhenCovered) => {
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <p>below</p>));
+    act(() => void n.push(() => <p>top</p>, { transition: kind }));
+
+    const top = entryOf('top');
+    expect(top).toHaveAttribute('data-transition', kind);
+    expect(top).toHaveAttribute('data-phase', 'idle');
+    expect(top.style.transitionDuration).toBe('300ms');
+    expect(top.style.transform).toBe(shown);
+    expect(top.style.opacity).toBe(kind === 'fade' ? '1' : '');
+    expect(entryOf('below').style.transform).toBe(belowWhenCovered);
+
+    act(() => n.back());
+    expect(top).toHaveAttribute('data-phase', 'exit');
+    expect(kind === 'fade' ? top.style.opacity : top.style.transform).toBe(
+      kind === 'fade' ? '0' : 'translateX(100%)',
+    );
+    await waitFor(() => expect(top).not.toBeInTheDocument(), { timeout: 1000 });
+  });
+});

@@ -1,0 +1,4 @@
+export * from './preferences';
+export * from './haptics';
+export * from './systemChrome';
+export * from './packageInfo';

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_DEV_HOST?: string;
+  readonly VITE_PROXY_HOST?: string;
+  readonly VITE_PUBLIC_SITE_URL?: string;
+  readonly VITE_STORE_URL?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_CONTACT_MESSENGER?: string;
+  readonly VITE_DEVELOPER_WORD?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
