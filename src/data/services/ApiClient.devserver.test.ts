@@ -1,0 +1,129 @@
+import { createDevServer, type DevServer } from '../../../devserver/server';
+import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { ApiClient, ApiException } from './ApiClient';
+import { DebugConfigService } from './DebugConfigService';
+import { LocaleService } from './LocaleService';
+
+// Real requests from the client to the local back end, checked through its request log.
+
+const PASSWORD = 'pw-for-tests';
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+}
+
+let server: DevServer;
+
+async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${server.url}/__control/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+  return res.json();
+}
+
+const requests = () => control('GET', 'requests') as Promise<LoggedRequest[]>;
+
+beforeAll(async () => {
+  server = await createDevServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: null,
+    control: true,
+    demoPassword: PASSWORD,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await control('POST', 'reset');
+  // The production base, read by the developer switch at each request, points at this server.
+  vi.stubEnv('VITE_API_BASE_URL', `${server.url}/api`);
+  Preferences.useStore(new MemoryPreferenceStore());
+  for (const single of [DebugConfigService, LocaleService, ApiClient]) single.resetInstance();
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  Preferences.reset();
+  ApiClient.resetInstance();
+});
+
+describe('ApiClient against the local back end', () => {
+  it('signs in, then sends the address, headers, language and bearer token the server expects', async () => {
+    const client = ApiClient.instance;
+    const login = await client.post('/auth/login', { email: 'anna@velkora.test', password: PASSWORD });
+    expect(typeof login.token).toBe('string');
+    await client.setToken(login.token as string);
+
+    const me = await client.get('users/me', { page: 2, type: null });
+    expect(me).toMatchObject({ email: 'anna@velkora.test' });
+
+    const [signIn, read] = await requests();
+    expect(signIn).toMatchObject({
+      method: 'POST',
+      url: '/api/auth/login?lang=en',
+      body: { email: 'anna@velkora.test' },
+    });
+    expect(signIn.headers).not.toHaveProperty('authorization');
+    expect(read).toMatchObject({
+      method: 'GET',
+      url: '/api/users/me?page=2&type&lang=en',
+      path: '/api/users/me',
+      query: { page: '2', type: '', lang: 'en' },
+      headers: {
+        'content-type': 'application/json',
+        'accept-language': 'en',
+        authorization: `Bearer ${login.token as string}`,
+      },
+      body: null,
+    });
+  });
+
+  it('runs the expired-session handler once for two concurrent 401 answers', async () => {
+    await control('POST', 'script', {
+      method: 'GET',
+      path: '/users/me',
+      status: 401,
+      body: { message: 'Token expired' },
+      times: 2,
+    });
+    const client = ApiClient.instance;
+    await client.setToken('stale-token');
+
+    let pending: Promise<unknown>[] = [];
+    // Holds the run open until the other request has failed, whichever answer came first.
+    const handler = vi.fn(async () => {
+      await Promise.race(pending);
+    });
+    client.onUnauthorized = handler;
+    const failed = (p: Promise<unknown>) =>
+      p.then(
+        () => Promise.reject(new Error('expected a failure')),
+        (e: unknown) => e,
+      );
+    pending = [failed(client.get('/users/me')), failed(client.get('/users/me'))];
+    const errors = await Promise.all(pending);
+
+    expect(handler).toHaveBeenCalledTimes(1);
+    for (const e of errors) {
+      expect(e).toBeInstanceOf(ApiException);
+      expect(e).toMatchObject({ statusCode: 401, message: 'Token expired' });
+    }
+    const log = await requests();
+    expect(log.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['GET', '/api/users/me', 'Bearer stale-token'],
+      ['GET', '/api/users/me', 'Bearer stale-token'],
+    ]);
+  });
+});
