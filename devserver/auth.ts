@@ -13,6 +13,9 @@ declare module 'fastify' {
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */
+/** What an unknown or expired token hears: the app shows it in its session-expired toast. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 export function bearerToken(header: string | string[] | undefined): string | null {
   const value = Array.isArray(header) ? header[0] : header;
   const match = value?.match(/^Bearer\s+(\S+)\s*$/i);
@@ -21,7 +24,7 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 
 export function requireUser(request: FastifyRequest): UserRecord {
   const user = request.server.store.userForToken(bearerToken(request.headers.authorization));
-  if (!user) throw unauthorized();
+  if (!user) throw unauthorized(SESSION_ENDED);
   return user;
 }
 

@@ -52,6 +52,9 @@ const base = {
   deletionScheduledAt: null,
 } as const;
 
+/** When the account scheduled for deletion in the seed goes: two weeks after the server started. */
+const LEAVING_SCHEDULED_AT = new Date(Date.now() + 14 * 24 * 60 * 60 * 1000).toISOString();
+
 const USERS: SeedUser[] = [
   {
     ...base,
@@ -132,6 +135,24 @@ const USERS: SeedUser[] = [
     createdAt: '2024-06-20T07:30:00.000Z',
     updatedAt: '2024-06-20T07:30:00.000Z',
     description: 'student without a school',
+  },
+  {
+    ...base,
+    id: '6',
+    name: 'Lena Wolf',
+    email: 'leaving@velkora.test',
+    birthDate: '2004-09-17T00:00:00.000Z',
+    role: 'student',
+    isManager: false,
+    schoolId: SCHOOL.id,
+    phone: '+49 157 5550 2006',
+    location: 'Prenzlauer Berg',
+    credits: 2,
+    deletionScheduledAt: LEAVING_SCHEDULED_AT,
+    createdAt: '2024-02-11T13:40:00.000Z',
+    updatedAt: '2024-06-15T08:05:00.000Z',
+    description:
+      'student of the school whose account is scheduled for deletion (sign-in offers to restore it)',
   },
 ];
 

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SESSION_ENDED } from './auth';
 import { buildDevApp } from './server';
 import { isSafeKey, presign } from './storage';
 import type { Store } from './store';
@@ -52,7 +53,7 @@ describe('sign-in and the current user', () => {
       schoolName: 'Velkora Demo Driving School',
       timezone: 'Europe/Berlin',
       hasPassword: true,
-      school: { id: '1', code: 'VELKORA1', status: 'active', coachCount: 2, studentCount: 2, rating: 4.5 },
+      school: { id: '1', code: 'VELKORA1', status: 'active', coachCount: 2, studentCount: 3, rating: 4.5 },
     });
     expect(user).not.toHaveProperty('passwordHash');
   });
@@ -108,7 +109,7 @@ describe('sign-in and the current user', () => {
       headers: authorization ? { authorization } : {},
     });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: 'Unauthorized' });
+    expect(res.json()).toEqual({ message: SESSION_ENDED });
   });
 
   it('answers JSON errors for unknown API paths and malformed bodies', async () => {
@@ -228,7 +229,7 @@ describe('test control', () => {
     const started = Date.now();
     const me = await app.inject({ method: 'GET', url: '/api/users/me' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(90);
-    expect(me.json()).toEqual({ message: 'Unauthorized' });
+    expect(me.json()).toEqual({ message: SESSION_ENDED });
   });
 
   it.each([

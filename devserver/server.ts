@@ -7,9 +7,14 @@ import { basename, join, sep } from 'node:path';
 import type { Server as SocketIOServer } from 'socket.io';
 import { installBodyParsers } from './bodies';
 import { HttpError } from './http';
+import { accountDeletionRoutes } from './routes/accountDeletion';
+import { appUpdateControlRoutes, appUpdateRoutes } from './routes/appUpdates';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
+import { googleDevRoutes } from './routes/googleDev';
+import { policyRoutes } from './routes/policies';
 import { storageRoutes } from './routes/storage';
+import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
 import { attachSocketServer } from './socket';
@@ -108,8 +113,16 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
 
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(userRoutes, { prefix: '/api' });
+  await app.register(accountDeletionRoutes, { prefix: '/api' });
+  await app.register(googleDevRoutes, { prefix: '/api' });
+  await app.register(appUpdateRoutes, { prefix: '/api' });
+  await app.register(uploadRoutes, { prefix: '/api' });
+  await app.register(policyRoutes, { prefix: '/api' });
   await app.register(storageRoutes);
-  if (options.control ?? true) await app.register(controlRoutes);
+  if (options.control ?? true) {
+    await app.register(controlRoutes);
+    await app.register(appUpdateControlRoutes, { prefix: '/__control' });
+  }
   if (staticDir !== null && existsSync(staticDir)) {
     await app.register(fastifyStatic, {
       root: staticDir,

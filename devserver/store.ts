@@ -34,6 +34,14 @@ export interface ScriptedAnswer {
   times: number;
 }
 
+/** A password-reset code waiting for its e-mail's owner. */
+export interface ResetCode {
+  code: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+  attemptsLeft: number;
+}
+
 export interface MailEntry {
   to: string;
   purpose: string;
@@ -66,6 +74,8 @@ export class Store {
   requests: RequestLogEntry[] = [];
   scripts: ScriptedAnswer[] = [];
   outbox: MailEntry[] = [];
+  /** normalised e-mail -> its latest reset code */
+  resetCodes = new Map<string, ResetCode>();
   private lastId = 1000;
 
   constructor(private readonly seed: SeedData) {
@@ -81,6 +91,7 @@ export class Store {
     this.requests = [];
     this.scripts = [];
     this.outbox = [];
+    this.resetCodes = new Map();
     this.lastId = 1000;
   }
 
@@ -100,6 +111,11 @@ export class Store {
     this.tokens.delete(token);
   }
 
+  /** Ends every session of a user (a new password must lock out whoever held the old one). */
+  revokeTokensOf(userId: string): void {
+    for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token);
+  }
+
   userForToken(token: string | null | undefined): UserRecord | undefined {
     const id = token ? this.tokens.get(token) : undefined;
     return id === undefined ? undefined : this.users.get(id);
@@ -111,9 +127,14 @@ export class Store {
     return undefined;
   }
 
+  /** By the join code or the school's second code, ignoring case and surrounding blanks. */
   findSchoolByCode(code: string): SchoolRecord | undefined {
     const wanted = code.trim().toUpperCase();
-    for (const school of this.schools.values()) if (school.code.toUpperCase() === wanted) return school;
+    if (wanted === '') return undefined;
+    for (const school of this.schools.values()) {
+      if (school.code.toUpperCase() === wanted || school.drivingSchoolCode?.toUpperCase() === wanted)
+        return school;
+    }
     return undefined;
   }
 

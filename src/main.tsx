@@ -3,6 +3,7 @@ import { LocaleService } from './data/services/LocaleService';
 import { DebugConfigService } from './data/services/DebugConfigService';
 import { TimezoneHelper } from './utils/time/TimezoneHelper';
 import { SystemChrome } from './platform/systemChrome';
+import { DevGoogleSignIn, GoogleSignIn } from './platform/googleSignIn';
 import { AppColors } from './config/AppColors';
 import { OstraneApp } from './app/OstraneApp';
 
@@ -13,6 +14,9 @@ async function main(): Promise<void> {
   await TimezoneHelper.ensureInitialized();
   await DebugConfigService.instance.init();
   TimezoneHelper.setTimeZone('Europe/Berlin');
+  // Google sign-in is served by the chosen back end (the local one stands in for the identity service).
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- installs a platform layer, not a React hook
+  GoogleSignIn.use(new DevGoogleSignIn(() => DebugConfigService.instance.apiBaseUrl));
   SystemChrome.setSystemUIOverlayStyle({
     navigationBarColor: AppColors.background,
     navigationBarIconBrightness: 'light',

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_PUBLIC_SITE_URL?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_CONTACT_PHONE?: string;
   readonly VITE_CONTACT_MESSENGER?: string;
   readonly VITE_DEVELOPER_WORD?: string;
 }

@@ -1,7 +1,48 @@
-// Sign-in. Mounted under /api.
+// Sign-in, sign-up (e-mail and Google) and the forgotten password. Mounted under /api.
 import type { FastifyPluginAsync } from 'fastify';
-import { bodyObject, HttpError } from '../http';
-import { verifyPassword } from '../passwords';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createAccount,
+  isEmail,
+  joinName,
+  MIN_PASSWORD_LENGTH,
+  readBirthDate,
+  readRole,
+  readWebAddress,
+  signInAnswer,
+} from '../accounts';
+import { verifyGoogleIdToken, type GoogleIdentity } from '../googleTokens';
+import {
+  badRequest,
+  bodyObject,
+  HttpError,
+  optionalText,
+  requiredText,
+  unauthorized,
+  type JsonObject,
+} from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { normalizeEmail, touch } from '../store';
+
+const RESET_CODE_LIFETIME_MS = 10 * 60 * 1000;
+const RESET_CODE_ATTEMPTS = 5;
+
+function googleIdentity(body: JsonObject): GoogleIdentity {
+  const idToken = requiredText(body, 'idToken', '"idToken" is required', true);
+  const identity = verifyGoogleIdToken(idToken);
+  if (!identity) throw unauthorized('Invalid Google token');
+  return identity;
+}
+
+function names(body: JsonObject): { firstName: string; lastName: string } {
+  return {
+    firstName: requiredText(body, 'firstName', 'First name is required', true),
+    lastName: requiredText(body, 'lastName', 'Last name is required', true),
+  };
+}
+
+const sameCode = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/login', async (request) => {
@@ -15,11 +56,118 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     // Checked even without an account, so both failures take as long.
     const ok = await verifyPassword(password, user?.passwordHash);
     if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
-    return {
-      token: store.issueToken(user.id),
-      user: store.userJson(user),
-      pendingDeletion: user.deletionScheduledAt !== null,
-      ...(user.deletionScheduledAt !== null ? { scheduledAt: user.deletionScheduledAt } : {}),
-    };
+    return signInAnswer(store, user);
+  });
+
+  app.post('/auth/google/login', async (request) => {
+    const identity = googleIdentity(bodyObject(request.body));
+    const { store } = request.server;
+    const user = store.findUserByEmail(identity.email);
+    // An unknown account is no error: the app goes on to complete its registration.
+    if (!user) return { needsRegistration: true, email: identity.email, name: identity.name };
+    return signInAnswer(store, user);
+  });
+
+  app.post('/auth/google/register', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const identity = googleIdentity(body);
+    const role = readRole(body);
+    const { firstName, lastName } = names(body);
+    const schoolName = optionalText(body, 'schoolName');
+    const { store } = request.server;
+    const user = createAccount(store, {
+      email: identity.email,
+      name: joinName(firstName, lastName),
+      passwordHash: null,
+      role,
+      birthDate: readBirthDate(body) ?? null,
+      avatarUrl: readWebAddress(body, 'avatarUrl') ?? identity.photoUrl,
+      schoolCode: optionalText(body, 'schoolCode')?.trim() || null,
+      school: schoolName === undefined ? null : { name: schoolName },
+    });
+    return reply.code(201).send({ token: store.issueToken(user.id), user: store.userJson(user) });
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const email = requiredText(body, 'email', 'Email is required', true);
+    if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+    const password = requiredText(body, 'password', 'Password is required');
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    const role = readRole(body);
+    const { firstName, lastName } = names(body);
+    const birthDate = readBirthDate(body) ?? null;
+    const avatarUrl = readWebAddress(body, 'avatarUrl') ?? null;
+    let schoolCode: string | null = null;
+    let school = null;
+    if (role === 'student') {
+      // A student who says there is no school yet joins none, whatever code came along.
+      if (body.hasDrivingSchool !== false)
+        schoolCode = optionalText(body, 'drivingSchoolCode')?.trim() || null;
+    } else {
+      const schoolEmail = optionalText(body, 'drivingSchoolEmail')?.trim();
+      if (schoolEmail && !isEmail(schoolEmail)) throw badRequest('Please enter a valid school email');
+      school = {
+        name: requiredText(body, 'drivingSchoolName', 'School name is required', true),
+        phone: optionalText(body, 'contactNumber')?.trim() || null,
+        website: readWebAddress(body, 'drivingSchoolWebsite') ?? null,
+        email: schoolEmail ? normalizeEmail(schoolEmail) : null,
+      };
+    }
+    const { store } = request.server;
+    // Hashed only once the e-mail is known to be free.
+    if (store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
+    const user = createAccount(store, {
+      email,
+      name: joinName(firstName, lastName),
+      passwordHash: await hashPassword(password),
+      role,
+      birthDate,
+      avatarUrl,
+      schoolCode,
+      school,
+    });
+    return reply.code(201).send({ token: store.issueToken(user.id), user: store.userJson(user) });
+  });
+
+  // Answers the same whether or not the account exists, so it cannot be used to probe e-mails.
+  app.post('/auth/password/reset/code', async (request) => {
+    const email = requiredText(bodyObject(request.body), 'email', 'Email is required', true);
+    const { store } = request.server;
+    const user = store.findUserByEmail(email);
+    if (user) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      store.resetCodes.set(normalizeEmail(user.email), {
+        code,
+        expiresAt: Date.now() + RESET_CODE_LIFETIME_MS,
+        attemptsLeft: RESET_CODE_ATTEMPTS,
+      });
+      store.sendMail(user.email, 'password_reset', code);
+    }
+    return { ok: true };
+  });
+
+  app.post('/auth/password/reset', async (request) => {
+    const body = bodyObject(request.body);
+    const email = requiredText(body, 'email', 'Email is required', true);
+    const code = requiredText(body, 'code', 'Verification code is required', true);
+    const newPassword = requiredText(body, 'newPassword', 'New password is required');
+    if (newPassword.length < MIN_PASSWORD_LENGTH)
+      throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    const { store } = request.server;
+    const key = normalizeEmail(email);
+    const pending = store.resetCodes.get(key);
+    const user = store.findUserByEmail(email);
+    if (!pending || !user || pending.expiresAt <= Date.now() || !sameCode(pending.code, code)) {
+      // A few guesses at most, then the code is void and a new one must be asked for.
+      if (pending && --pending.attemptsLeft <= 0) store.resetCodes.delete(key);
+      throw badRequest('Invalid verification code');
+    }
+    store.resetCodes.delete(key);
+    user.passwordHash = await hashPassword(newPassword);
+    touch(user);
+    store.revokeTokensOf(user.id);
+    return { ok: true };
   });
 };

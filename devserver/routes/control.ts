@@ -1,5 +1,6 @@
 // Test control, mounted only for development and tests (never with NODE_ENV=production).
 import type { FastifyPluginAsync } from 'fastify';
+import { resetAppUpdateMode } from './appUpdates';
 import { badRequest, bodyObject, type JsonObject } from '../http';
 import type { ScriptedAnswer } from '../store';
 
@@ -38,6 +39,7 @@ export function readScript(input: unknown): ScriptedAnswer {
 export const controlRoutes: FastifyPluginAsync = async (app) => {
   app.post('/__control/reset', async (request) => {
     request.server.store.reset();
+    resetAppUpdateMode();
     // Tokens are gone, so are the sessions that used them.
     request.server.io.disconnectSockets(true);
     return { ok: true };

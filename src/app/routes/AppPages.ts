@@ -1,17 +1,381 @@
 import type { RouteDef } from '../../core/navigation';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes as R } from './AppRoutes';
 // The first screen ships with the entry chunk so nothing waits for a second download.
 import SplashPage from '../../presentation/pages/shared/SplashPage';
+import { AboutBinding } from '../bindings/AboutBinding';
+import { AccountDeletionBinding } from '../bindings/AccountDeletionBinding';
+import { AccountSecurityBinding } from '../bindings/AccountSecurityBinding';
+import { AuthBinding } from '../bindings/AuthBinding';
+import { CoachBinding } from '../bindings/CoachBinding';
+import { ForgetPasswordBinding } from '../bindings/ForgetPasswordBinding';
+import { LazyBinding } from '../bindings/LazyBinding';
+import { ProfileBinding } from '../bindings/ProfileBinding';
+import { RecordsBinding } from '../bindings/RecordsBinding';
+import { StudentBinding } from '../bindings/StudentBinding';
+import { ChangeEmailController } from '../../presentation/controllers/ChangeEmailController';
+import { ChangePasswordController } from '../../presentation/controllers/ChangePasswordController';
+
+function build(): RouteDef[] {
+  // Bindings hold no state, so routes may share one object of each.
+  const student = new StudentBinding();
+  const coach = new CoachBinding();
+  const records = new RecordsBinding();
+  const auth = new AuthBinding();
+  const profile = new ProfileBinding();
+  const accountSecurity = new AccountSecurityBinding();
+
+  return [
+    { name: R.splash, page: async () => ({ default: SplashPage }), component: SplashPage },
+    { name: R.welcome, page: () => import('../../presentation/pages/auth/WelcomePage'), transition: 'fade' },
+    {
+      name: R.welcomeRegister,
+      page: () => import('../../presentation/pages/auth/NewRegisterPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.welcomeRegisterProfile,
+      page: () => import('../../presentation/pages/auth/NewRegisterProfilePage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.login,
+      page: () => import('../../presentation/pages/auth/NewLoginPage'),
+      transition: 'fade',
+      bindings: [auth],
+    },
+    {
+      name: R.googleRegisterProfile,
+      page: () => import('../../presentation/pages/auth/GoogleRegisterProfilePage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.forgetPassword,
+      page: () => import('../../presentation/pages/auth/ForgetPasswordPage'),
+      transition: 'rightToLeft',
+      bindings: [new ForgetPasswordBinding()],
+    },
+    {
+      name: R.register,
+      page: () => import('../../presentation/pages/auth/RegisterFlowPage'),
+      transition: 'rightToLeft',
+      bindings: [auth],
+    },
+    {
+      name: R.main,
+      page: () => import('../../presentation/pages/shared/MainWrapperPage'),
+      transition: 'fade',
+      // Both, whatever the role: the tabs of either role find their controllers registered.
+      bindings: [student, coach],
+    },
+
+    {
+      name: R.studentHome,
+      page: () => import('../../presentation/pages/student/StudentHomePage'),
+      bindings: [student],
+    },
+    {
+      name: R.studentCoaches,
+      page: () => import('../../presentation/pages/student/StudentCoachListPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.studentCoachDetail,
+      page: () => import('../../presentation/pages/student/StudentCoachDetailPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.studentVideoPlayer,
+      page: () => import('../../presentation/pages/player/VideoDetailPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.videoDetail,
+      page: () => import('../../presentation/pages/player/VideoDetailPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.videoList,
+      page: () => import('../../presentation/pages/student/VideoListPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.studentCalendar,
+      page: () => import('../../presentation/pages/student/AppointmentCalendarPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.studentProfile,
+      page: () => import('../../presentation/pages/shared/ProfilePage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.studentSchoolInfo,
+      page: () => import('../../presentation/pages/student/SchoolInfoPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+
+    {
+      name: R.coachHome,
+      page: () => import('../../presentation/pages/coach/CoachHomePage'),
+      bindings: [coach],
+    },
+    {
+      name: R.coachRecord,
+      page: () => import('../../presentation/pages/record/VideoRecordPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.recordV2,
+      page: () => import('../../presentation/pages/recordV2/RecordV2Page'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachVideoManagement,
+      page: () => import('../../presentation/pages/coach/VideoManagementPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachUploadTasks,
+      page: () => import('../../presentation/pages/uploadTask/UploadTaskPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachStudents,
+      page: () => import('../../presentation/pages/coach/StudentManagementPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachSchedule,
+      page: () => import('../../presentation/pages/coach/ScheduleManagementPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachStudentDetail,
+      page: () => import('../../presentation/pages/coach/StudentDetailPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachStudentCreditHistory,
+      page: () => import('../../presentation/pages/coach/StudentCreditHistoryPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachCheckpointFeedback,
+      page: () => import('../../presentation/pages/coach/CheckpointFeedbackPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.coachStudentCheckpointProgress,
+      page: () => import('../../presentation/pages/coach/StudentCheckpointProgressPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachStudentCalendar,
+      page: () => import('../../presentation/pages/coach/CoachStudentAppointmentCalendarPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachScheduleBooking,
+      page: () => import('../../presentation/pages/coach/CoachScheduleBookingPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachCalendarDayView,
+      page: () => import('../../presentation/pages/coach/CoachCalendarDayViewPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachSchoolHomeSettings,
+      page: () => import('../../presentation/pages/coach/SchoolHomeSettingsPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachManagementHome,
+      page: () => import('../../presentation/pages/coach/ManagementHomePage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachCoaches,
+      page: () => import('../../presentation/pages/coach/CoachListPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+    {
+      name: R.coachTeachingStats,
+      page: () => import('../../presentation/pages/coach/TeachingStatsPage'),
+      transition: 'rightToLeft',
+      bindings: [coach],
+    },
+
+    {
+      name: R.messages,
+      page: () => import('../../presentation/pages/shared/MessagesPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.chat,
+      page: () => import('../../presentation/pages/shared/ChatPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.chatHistory,
+      page: () => import('../../presentation/pages/shared/ChatHistoryPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.schools,
+      page: () => import('../../presentation/pages/shared/SchoolListPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.privacyPolicy,
+      page: () => import('../../presentation/pages/shared/PrivacyPolicyPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.terms,
+      page: () => import('../../presentation/pages/shared/UserAgreementPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.newSettings,
+      page: () => import('../../presentation/pages/shared/NewSettingsPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.profileLegacy,
+      page: () => import('../../presentation/pages/shared/ProfilePage'),
+      transition: 'rightToLeft',
+    },
+    { name: R.webview, page: () => import('./WebviewRoute'), transition: 'rightToLeft' },
+    {
+      name: R.profileEdit,
+      page: () => import('./ProfileEditRoute'),
+      transition: 'rightToLeft',
+      bindings: [profile],
+    },
+    {
+      name: R.settings,
+      page: () => import('../../presentation/pages/shared/SettingsPage'),
+      transition: 'rightToLeft',
+      bindings: [profile],
+    },
+    {
+      name: R.accountSecurity,
+      page: () => import('../../presentation/pages/shared/AccountSecurityPage'),
+      transition: 'rightToLeft',
+      bindings: [accountSecurity],
+    },
+    {
+      name: R.changeEmail,
+      page: () => import('../../presentation/pages/shared/ChangeEmailPage'),
+      transition: 'rightToLeft',
+      bindings: [accountSecurity, new LazyBinding(ChangeEmailController, () => new ChangeEmailController())],
+    },
+    {
+      name: R.changePassword,
+      page: () => import('../../presentation/pages/shared/ChangePasswordPage'),
+      transition: 'rightToLeft',
+      bindings: [
+        accountSecurity,
+        new LazyBinding(ChangePasswordController, () => new ChangePasswordController()),
+      ],
+    },
+    {
+      name: R.accountDeletion,
+      page: () => import('../../presentation/pages/shared/AccountDeletionPage'),
+      transition: 'rightToLeft',
+      bindings: [new AccountDeletionBinding()],
+    },
+    {
+      name: R.unbindSchool,
+      page: () => import('../../presentation/pages/shared/UnbindSchoolPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.help,
+      page: () => import('../../presentation/pages/shared/HelpPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.about,
+      page: () => import('../../presentation/pages/shared/AboutPage'),
+      transition: 'rightToLeft',
+      bindings: [new AboutBinding()],
+    },
+    {
+      name: R.notifications,
+      page: () => import('../../presentation/pages/shared/NotificationsPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.favorites,
+      page: () => import('../../presentation/pages/student/FavoritesPage'),
+      transition: 'rightToLeft',
+      bindings: [records],
+    },
+    {
+      name: R.learningRecords,
+      page: () => import('../../presentation/pages/student/LearningRecordsPage'),
+      transition: 'rightToLeft',
+      bindings: [records],
+    },
+    {
+      name: R.appointmentRecords,
+      page: () => import('../../presentation/pages/shared/AppointmentRecordsPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.appointmentsList,
+      page: () => import('../../presentation/pages/shared/AppointmentsListPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+    {
+      name: R.personalTimeSettings,
+      page: () => import('../../presentation/pages/personal-t-set/PersonalTimeSettingsPage'),
+      transition: 'rightToLeft',
+    },
+    {
+      name: R.appointmentDetail,
+      page: () => import('../../presentation/pages/shared/AppointmentDetailPage'),
+      transition: 'rightToLeft',
+      bindings: [student],
+    },
+  ];
+}
 
 /** The one table of named routes. Pages are loaded on first use. */
 export class AppPages {
-  static readonly initial = AppRoutes.splash;
+  static readonly initial = R.splash;
 
   private static _routes: RouteDef[] | null = null;
 
+  /** Built when first asked for, then fixed. */
   static get routes(): RouteDef[] {
-    return (AppPages._routes ??= [
-      { name: AppRoutes.splash, page: async () => ({ default: SplashPage }), component: SplashPage },
-    ]);
+    return (AppPages._routes ??= build());
   }
 }

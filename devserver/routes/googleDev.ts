@@ -1,0 +1,36 @@
+// The stand-in for the cloud identity service behind Google sign-in: the app's development account
+// chooser lists accounts here and gets an ID token for the one picked. Mounted under /api; present
+// whenever the server runs, as the real service would be.
+import type { FastifyPluginAsync } from 'fastify';
+import { isEmail, readWebAddress } from '../accounts';
+import { issueGoogleIdToken } from '../googleTokens';
+import { badRequest, bodyObject, optionalText, requiredText } from '../http';
+import { normalizeEmail } from '../store';
+
+/** A Google account the server does not know yet, to try the registration road with. */
+export const NEW_GOOGLE_ACCOUNT = { email: 'new.google.user@velkora.test', name: 'Greta Google' } as const;
+
+export const googleDevRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/dev/google-accounts', async (request) => {
+    const accounts = [...request.server.store.users.values()].map((u) => ({
+      email: u.email,
+      name: u.name,
+      photoUrl: u.avatarUrl,
+      registered: true,
+    }));
+    if (!accounts.some((a) => normalizeEmail(a.email) === NEW_GOOGLE_ACCOUNT.email))
+      accounts.push({ ...NEW_GOOGLE_ACCOUNT, photoUrl: null, registered: false });
+    return { accounts };
+  });
+
+  app.post('/dev/google-token', async (request) => {
+    const body = bodyObject(request.body);
+    const email = normalizeEmail(requiredText(body, 'email', 'Email is required', true));
+    if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+    const known = request.server.store.findUserByEmail(email);
+    const fallbackName = email === NEW_GOOGLE_ACCOUNT.email ? NEW_GOOGLE_ACCOUNT.name : email.split('@')[0];
+    const name = optionalText(body, 'name')?.trim() || known?.name || fallbackName;
+    const photoUrl = readWebAddress(body, 'photoUrl') ?? known?.avatarUrl ?? null;
+    return { idToken: issueGoogleIdToken({ email, name, photoUrl }), photoUrl };
+  });
+};

@@ -1,0 +1,2 @@
+/** Personal unavailable time of coaches and students. */
+export class AvailabilityService {}

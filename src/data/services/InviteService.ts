@@ -1,0 +1,2 @@
+/** Invitations and invite codes. */
+export class InviteService {}

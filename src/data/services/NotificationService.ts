@@ -1,0 +1,2 @@
+/** The notification-centre endpoints. */
+export class NotificationService {}

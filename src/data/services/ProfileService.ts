@@ -1,0 +1,2 @@
+/** Loads and saves the signed-in user's profile. */
+export class ProfileService {}

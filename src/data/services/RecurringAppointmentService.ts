@@ -1,0 +1,2 @@
+/** Weekly lesson series. */
+export class RecurringAppointmentService {}

@@ -1,0 +1,2 @@
+/** Schools and the user's school with its coaches. */
+export class SchoolService {}

@@ -1,0 +1,2 @@
+/** The coach's student roster requests: listing, unlinking and re-inviting students. */
+export class StudentService {}

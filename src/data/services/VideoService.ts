@@ -1,0 +1,2 @@
+/** The lesson-video endpoints. */
+export class VideoService {}

@@ -1,0 +1,2 @@
+/** The stored queue of pending video uploads. */
+export class VideoUploadStorageService {}

@@ -1,0 +1,4 @@
+import { Controller } from '../../core/di';
+
+/** The student's favourite videos. */
+export class FavoritesController extends Controller {}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../widgets/ScreenPlaceholder';
+
+export default function RegisterFlowPage() {
+  return <ScreenPlaceholder title="Create account" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../widgets/ScreenPlaceholder';
+
+export default function AccountSecurityPage() {
+  return <ScreenPlaceholder title="Account Security" />;
+}

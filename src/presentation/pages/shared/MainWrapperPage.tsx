@@ -1,0 +1,308 @@
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction, { bottomNavigationActionClasses } from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import PersonIcon from '@mui/icons-material/Person';
+import SchoolIcon from '@mui/icons-material/School';
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import { useController, useNavigator, useRoute, type Navigator } from '../../../core/navigation';
+import { AppColors } from '../../../config/AppColors';
+import { AuthService } from '../../../data/services/AuthService';
+import { UserRole } from '../../../data/models/UserModel';
+import { AuthController } from '../../controllers/AuthController';
+import {
+  MainNavigationController,
+  MainTab,
+  hasBoundSchool,
+  isStudentUser,
+} from '../../controllers/MainNavigationController';
+import { MessageController } from '../../controllers/MessageController';
+import CoachCalendarPage from '../coach/CoachCalendarPage';
+import ManagementHomePage from '../coach/ManagementHomePage';
+import AppointmentCalendarPage from '../student/AppointmentCalendarPage';
+import AppointmentCreatePage from '../student/AppointmentCreatePage';
+import SchoolSearchPage from '../student/SchoolSearchPage';
+import StudentHomePage from '../student/StudentHomePage';
+import MessagesPage from './MessagesPage';
+import NewSettingsPage from './NewSettingsPage';
+import { BindSchoolDialog } from './widgets/BindSchoolDialog';
+
+/** Height of the bottom bar above the safe area. */
+const BAR_HEIGHT = 56;
+const BADGE_RED = '#EF5350';
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+interface TabView {
+  page: ComponentType;
+  label: (isStudent: boolean) => string;
+  icon: (isStudent: boolean) => ReactElement;
+}
+
+const TABS: Record<MainTab, TabView> = {
+  [MainTab.studentHome]: { page: StudentHomePage, label: () => 'Home', icon: () => <HomeIcon /> },
+  [MainTab.schoolSearch]: { page: SchoolSearchPage, label: () => 'Search', icon: () => <SearchIcon /> },
+  [MainTab.appointmentCalendar]: {
+    page: AppointmentCalendarPage,
+    label: () => 'Schedule',
+    icon: () => <CalendarMonthIcon />,
+  },
+  [MainTab.messages]: { page: MessagesPage, label: () => 'Messages', icon: () => <ChatBubbleOutlineIcon /> },
+  [MainTab.settings]: {
+    page: NewSettingsPage,
+    label: (isStudent) => (isStudent ? 'Me' : 'Settings'),
+    icon: (isStudent) => (isStudent ? <PersonIcon /> : <SettingsIcon />),
+  },
+  [MainTab.coachCalendar]: {
+    page: CoachCalendarPage,
+    label: () => 'Calendar',
+    icon: () => <CalendarMonthIcon />,
+  },
+  [MainTab.managementHome]: {
+    page: ManagementHomePage,
+    label: () => 'SchoolSetting',
+    icon: () => <SchoolOutlinedIcon />,
+  },
+};
+
+/** The text of the unread badge; none for no unread messages. */
+export function unreadBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** An item's icon, with the unread badge when it has a count. */
+function _navItem(icon: ReactElement, count?: number) {
+  const text = count === undefined ? null : unreadBadgeText(count);
+  if (text === null) return icon;
+  return (
+    <Badge
+      badgeContent={text}
+      sx={{
+        '& .MuiBadge-badge': {
+          bgcolor: BADGE_RED,
+          color: AppColors.white,
+          fontWeight: 700,
+          fontSize: 10,
+          height: 16,
+          minWidth: 16,
+          px: '4px',
+          borderRadius: '8px',
+        },
+      }}
+    >
+      {icon}
+    </Badge>
+  );
+}
+
+const MainBottomBar = observer(function MainBottomBar({
+  controller,
+}: {
+  controller: MainNavigationController;
+}) {
+  // The chat state lives with the main frame unless something registered it for longer.
+  const messages = useController(MessageController, () => new MessageController());
+  const isStudent = controller.isStudent;
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label="Main"
+      showLabels={false}
+      value={controller.currentIndex}
+      onChange={(_e, index: number) => void controller.changePage(index)}
+      sx={{
+        flexShrink: 0,
+        height: `calc(${BAR_HEIGHT}px + ${SAFE_BOTTOM})`,
+        pb: SAFE_BOTTOM,
+        bgcolor: AppColors.background,
+        borderTop: `1px solid ${AppColors.border}`,
+      }}
+    >
+      {controller.pages.map((tab, index) => {
+        const view = TABS[tab];
+        const label = view.label(isStudent);
+        return (
+          <BottomNavigationAction
+            key={tab}
+            value={index}
+            aria-label={label}
+            aria-current={index === controller.currentIndex ? 'page' : undefined}
+            icon={_navItem(view.icon(isStudent), tab === MainTab.messages ? messages.totalUnread : undefined)}
+            sx={{
+              minWidth: 0,
+              color: AppColors.textSecondary,
+              [`&.${bottomNavigationActionClasses.selected}`]: { color: AppColors.primary },
+            }}
+          />
+        );
+      })}
+    </BottomNavigation>
+  );
+});
+
+const fabSx = {
+  bgcolor: AppColors.primary,
+  color: AppColors.white,
+  '&:hover': { bgcolor: AppColors.primary },
+} as const;
+
+interface FabProps {
+  navigator: Navigator;
+  hasUser: boolean;
+  isStudent: boolean;
+  hasBoundSchool: boolean;
+  onLinkSchool: () => void;
+}
+
+/** The floating buttons of each role; none without a user or over the coach's booking screen. */
+const FloatingActionButtons = observer(function FloatingActionButtons({
+  navigator,
+  hasUser,
+  isStudent,
+  hasBoundSchool: boundSchool,
+  onLinkSchool,
+}: FabProps) {
+  if (!hasUser || navigator.currentRoute === '/coach/schedule-booking') return null;
+  let buttons: ReactElement;
+  if (isStudent && !boundSchool) {
+    buttons = (
+      <Fab aria-label="Link School" sx={fabSx} onClick={onLinkSchool}>
+        <SchoolIcon />
+      </Fab>
+    );
+  } else if (isStudent) {
+    buttons = (
+      <Fab aria-label="Book a Lesson" sx={fabSx} onClick={() => void navigator.push(AppointmentCreatePage)}>
+        <AddIcon />
+      </Fab>
+    );
+  } else {
+    buttons = (
+      <>
+        <Fab aria-label="Record Video" sx={fabSx} onClick={() => void navigator.toNamed('/recordV2')}>
+          <VideocamIcon />
+        </Fab>
+        <Fab
+          aria-label="Schedule Lesson"
+          sx={fabSx}
+          onClick={() => void navigator.toNamed('/coach/schedule-booking')}
+        >
+          <AddIcon />
+        </Fab>
+      </>
+    );
+  }
+  return (
+    <Box
+      data-testid="main-fabs"
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: `calc(${BAR_HEIGHT + 16}px + ${SAFE_BOTTOM})`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        zIndex: 1,
+      }}
+    >
+      {buttons}
+    </Box>
+  );
+});
+
+/** The main frame every signed-in user lives in: the role's tabs, the bottom bar and its buttons. */
+const MainWrapperPage = observer(function MainWrapperPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [deps] = useState(() => ({
+    auth: navigator.container.find(AuthController),
+    authService: navigator.container.find(AuthService),
+  }));
+  const { auth, authService } = deps;
+  const controller = useController(MainNavigationController, () => new MainNavigationController(auth));
+
+  const user = auth.currentUser;
+  const isStudent = isStudentUser(user);
+  const boundSchool = hasBoundSchool(user);
+  // After each drawing: a changed user reshapes the tab list, which redraws before it is painted.
+  useLayoutEffect(() => controller.ensurePages(isStudent, boundSchool));
+
+  const stillShowing = () => navigator.isActive(route.id);
+
+  const _showBindSchoolDialog = async () => {
+    const bound = await navigator.dialog<boolean>(<BindSchoolDialog />, { barrierDismissible: false });
+    if (bound === true && stillShowing()) await auth.refreshCurrentUser();
+  };
+
+  const _checkSchoolBinding = async () => {
+    const fresh = await authService.getCurrentUser().catch(() => null);
+    if (!stillShowing()) return;
+    if (fresh) auth.applyUser(fresh, { force: true });
+    const checked = fresh ?? auth.currentUser;
+    if (checked && checked.role === UserRole.student && !hasBoundSchool(checked))
+      await _showBindSchoolDialog();
+  };
+
+  const _buildFloatingActionButton = (student: boolean, withSchool: boolean) => (
+    <FloatingActionButtons
+      navigator={navigator}
+      hasUser={!!user}
+      isStudent={student}
+      hasBoundSchool={withSchool}
+      onLinkSchool={() => void _showBindSchoolDialog()}
+    />
+  );
+
+  useEffect(() => {
+    // Once per appearance of the frame, after its first frame is on screen.
+    const frame = requestAnimationFrame(() => void _checkSchoolBinding());
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box
+      data-testid="main-frame"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background,
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {controller.pages.map((tab, index) => {
+          const Page = TABS[tab].page;
+          const current = index === controller.currentIndex;
+          // Every tab stays mounted, so each keeps its state while another is shown.
+          return (
+            <Box
+              key={tab}
+              data-tab={tab}
+              hidden={!current}
+              aria-hidden={current ? undefined : true}
+              sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: current ? 'block' : 'none' }}
+            >
+              <Page />
+            </Box>
+          );
+        })}
+      </Box>
+      {_buildFloatingActionButton(isStudent, boundSchool)}
+      <MainBottomBar controller={controller} />
+    </Box>
+  );
+});
+
+export default MainWrapperPage;

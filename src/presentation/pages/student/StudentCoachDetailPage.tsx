@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../widgets/ScreenPlaceholder';
+
+export default function StudentCoachDetailPage() {
+  return <ScreenPlaceholder title="Coach Details" />;
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { useNavigator } from '../../core/navigation';
+import { AppColors } from '../../config/AppColors';
+
+export interface AppPageScaffoldProps {
+  /** The screen's name, centred in the app bar. */
+  title: string;
+  children?: ReactNode;
+  /** Extra style of the body below the bar (it fills the rest of the screen). */
+  bodySx?: SxProps<Theme>;
+}
+
+const SLOT = 48;
+
+/**
+ * A dark screen with a transparent app bar: a back arrow, the title centred on the bar, and the
+ * body filling the rest. The body scrolls on its own so the bar stays in place.
+ */
+export function AppPageScaffold({ title, children, bodySx }: AppPageScaffoldProps) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background,
+        color: AppColors.white,
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.white }}>
+        <Toolbar disableGutters sx={{ px: 0.5 }}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => navigator.back()} sx={{ width: SLOT }}>
+            <ArrowBackIosNewIcon fontSize="small" />
+          </IconButton>
+          {/* Explicit element: the heading must not depend on the theme's variant mapping. */}
+          <Typography component="h1" variant="appBarTitle" sx={{ flex: 1, textAlign: 'center' }} noWrap>
+            {title}
+          </Typography>
+          <Box sx={{ width: SLOT, flexShrink: 0 }} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={[
+          { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' },
+          ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
+        ]}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
