@@ -12,6 +12,9 @@ import { appUpdateControlRoutes, appUpdateRoutes } from './routes/appUpdates';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { googleDevRoutes } from './routes/googleDev';
+import { accountSecurityRoutes } from './routes/accountSecurity';
+import { inviteRoutes } from './routes/invites';
+import { notificationRoutes } from './routes/notifications';
 import { policyRoutes } from './routes/policies';
 import { storageRoutes } from './routes/storage';
 import { uploadRoutes } from './routes/uploads';
@@ -118,6 +121,9 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   await app.register(appUpdateRoutes, { prefix: '/api' });
   await app.register(uploadRoutes, { prefix: '/api' });
   await app.register(policyRoutes, { prefix: '/api' });
+  await app.register(inviteRoutes, { prefix: '/api' });
+  await app.register(accountSecurityRoutes, { prefix: '/api' });
+  await app.register(notificationRoutes, { prefix: '/api' });
   await app.register(storageRoutes);
   if (options.control ?? true) {
     await app.register(controlRoutes);

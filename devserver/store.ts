@@ -77,6 +77,7 @@ export class Store {
   /** normalised e-mail -> its latest reset code */
   resetCodes = new Map<string, ResetCode>();
   private lastId = 1000;
+  private readonly areas = new Map<string, { init: () => unknown; value: unknown }>();
 
   constructor(private readonly seed: SeedData) {
     this.reset();
@@ -93,6 +94,20 @@ export class Store {
     this.outbox = [];
     this.resetCodes = new Map();
     this.lastId = 1000;
+    for (const area of this.areas.values()) area.value = area.init();
+  }
+
+  /**
+   * State of one feature area (invites, codes, notifications, ...), made by `init` on first use and
+   * made anew by every reset. Ask for it on each request rather than keeping it: a reset replaces it.
+   */
+  area<T>(name: string, init: () => T): T {
+    let area = this.areas.get(name);
+    if (!area) {
+      area = { init, value: init() };
+      this.areas.set(name, area);
+    }
+    return area.value as T;
   }
 
   /** A fresh numeric id (ids read as whole numbers, as the app's school-by-id call requires). */

@@ -77,7 +77,7 @@ export function useHarness(): Harness {
   };
 
   before(async () => {
-    server = await createDevServer({ port: 0, host: '127.0.0.1', staticDir: resolve('dist'), control: true });
+    server = await createDevServer({ port: 0, host: '127.0.0.1', staticDir: resolve(process.env.E2E_DIST ?? 'dist'), control: true });
     h.baseUrl = server.url;
     browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   });

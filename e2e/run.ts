@@ -14,8 +14,10 @@ if (!chromium) {
   console.warn(`${hint}\nSkipping the end-to-end tests.`);
   process.exit(0);
 }
-if (!existsSync('dist/index.html')) {
-  console.error('dist/index.html is missing: run `npm run build` first.');
+// E2E_DIST points at another build folder (parallel local runs build apart).
+const dist = process.env.E2E_DIST ?? 'dist';
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`${dist}/index.html is missing: run \`npm run build\` first.`);
   process.exit(1);
 }
 
