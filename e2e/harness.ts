@@ -18,8 +18,26 @@ export interface Harness {
   phone(): Promise<{ context: BrowserContext; page: Page }>;
   reset(): Promise<void>;
   /** Signs in through the API and stores the token where the app looks for it. */
-  signIn(context: BrowserContext, email: string, password?: string): Promise<{ token: string; user: unknown }>;
+  signIn(
+    context: BrowserContext,
+    email: string,
+    password?: string,
+  ): Promise<{ token: string; user: unknown }>;
   screenshot(page: Page, name: string): Promise<string>;
+}
+
+/** Opens a screen by route name, as a screen of the app would (for routes no screen links to). */
+export async function openRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => '__velkoraOpenRoute' in window);
+  await page.evaluate(
+    ([route, a]) => {
+      (window as unknown as { __velkoraOpenRoute(n: unknown, x: unknown): void }).__velkoraOpenRoute(
+        route,
+        a,
+      );
+    },
+    [name, args] as const,
+  );
 }
 
 /** Starts a server and a browser for the current test file; both stop after it. */
@@ -44,6 +62,7 @@ export function useHarness(): Harness {
         colorScheme: 'light', // the app must stay dark anyway
       });
       contexts.push(context);
+      await context.addInitScript(() => localStorage.setItem('velkora:test_hooks', '1'));
       const page = await context.newPage();
       return { context, page };
     },
@@ -77,7 +96,12 @@ export function useHarness(): Harness {
   };
 
   before(async () => {
-    server = await createDevServer({ port: 0, host: '127.0.0.1', staticDir: resolve(process.env.E2E_DIST ?? 'dist'), control: true });
+    server = await createDevServer({
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: resolve(process.env.E2E_DIST ?? 'dist'),
+      control: true,
+    });
     h.baseUrl = server.url;
     browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   });

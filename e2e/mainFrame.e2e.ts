@@ -62,7 +62,9 @@ describe('splash and main frame', () => {
 
   it('sends a stored but expired session to the sign-in screen with a toast', async () => {
     const { context, page } = await h.phone();
-    await context.addInitScript(() => localStorage.setItem('velkora:user_token', JSON.stringify('stale-token')));
+    await context.addInitScript(() =>
+      localStorage.setItem('velkora:user_token', JSON.stringify('stale-token')),
+    );
     await page.goto('/');
     await page.getByTestId('login-page').waitFor({ timeout: 10_000 });
     await page.getByText('Your session has ended. Please sign in again.').waitFor();

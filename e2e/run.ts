@@ -6,7 +6,8 @@ import { findChromium } from './chromium';
 
 const chromium = findChromium();
 if (!chromium) {
-  const hint = 'Chromium was not found. Install it with `sudo apt-get install chromium` or set CHROMIUM_PATH.';
+  const hint =
+    'Chromium was not found. Install it with `sudo apt-get install chromium` or set CHROMIUM_PATH.';
   if (process.env.CI === 'true') {
     console.error(hint);
     process.exit(1);

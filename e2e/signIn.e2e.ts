@@ -63,7 +63,10 @@ describe('welcome and sign-in', () => {
     await openLogin(other.page);
     await other.page.getByRole('button', { name: 'Continue with Google' }).click();
     await other.page.getByRole('dialog').getByText('new.google.user@velkora.test').click();
-    await other.page.getByRole('heading', { name: /profile|complete/i }).first().waitFor({ timeout: 10_000 });
+    await other.page
+      .getByRole('heading', { name: /profile|complete/i })
+      .first()
+      .waitFor({ timeout: 10_000 });
     await h.screenshot(other.page, 'google-register-profile');
   });
 

@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_PHONE?: string;
   readonly VITE_CONTACT_MESSENGER?: string;
   readonly VITE_DEVELOPER_WORD?: string;
+  /** The stepped sign-up's quick-fill account. */
+  readonly VITE_TEST_ACCOUNT_EMAIL?: string;
+  readonly VITE_TEST_ACCOUNT_PASSWORD?: string;
 }
 
 interface ImportMeta {

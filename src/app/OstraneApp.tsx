@@ -13,6 +13,21 @@ export const APP_TITLE = 'Ostrane';
 
 let initialBindingDone = false;
 
+/**
+ * End-to-end tests open screens that no other screen links to by route name. They switch this on
+ * with a stored flag before the app starts; it only reaches the navigator the page already has.
+ */
+function installTestHooks(): void {
+  try {
+    if (localStorage.getItem('velkora:test_hooks') !== '1') return;
+  } catch {
+    return;
+  }
+  Object.assign(window, {
+    __velkoraOpenRoute: (name: string, args?: unknown) => void nav.toNamed(name, { arguments: args }),
+  });
+}
+
 /** Runs the start-up binding once per process, however often the root app renders. */
 export function runInitialBinding(binding: Binding = new InitialBinding()): void {
   if (initialBindingDone) return;
@@ -30,6 +45,7 @@ export const OstraneApp = observer(function OstraneApp() {
   if (!started.current) {
     started.current = true;
     runInitialBinding();
+    installTestHooks();
     nav.setRoutes(AppPages.routes);
     if (!nav.stack.length) void nav.offAllNamed(AppPages.initial);
   }

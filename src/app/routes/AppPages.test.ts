@@ -8,6 +8,7 @@ import { UserModel, UserRole } from '../../data/models/UserModel';
 import { AccountSecurityService } from '../../data/services/AccountSecurityService';
 import { AppUpdateService } from '../../data/services/AppUpdateService';
 import { StudentService } from '../../data/services/StudentService';
+import { AuthService } from '../../data/services/AuthService';
 import { AboutController } from '../../presentation/controllers/AboutController';
 import { AppointmentController } from '../../presentation/controllers/AppointmentController';
 import { AuthController } from '../../presentation/controllers/AuthController';
@@ -179,6 +180,9 @@ describe('route bindings', () => {
   });
 
   it('a change route opened directly gets the security service for the run and its own fresh controller', () => {
+    // The service and the controller look up the account service and the signed-in state.
+    container.put(AuthService, new AuthService(), { permanent: true });
+    container.put(AuthController, Object.create(AuthController.prototype) as AuthController, { permanent: true });
     void n.toNamed('/settings/account-security/change-email');
     expect(container.isRegistered(AccountSecurityService)).toBe(true);
     const first = container.find(ChangeEmailController);
@@ -238,13 +242,13 @@ describe('deciding builders', () => {
   };
 
   it.each([
-    ['nobody registered', undefined, 'Student profile'],
-    ['nobody signed in', null, 'Student profile'],
-    ['a student', UserRole.student, 'Student profile'],
-    ['a coach', UserRole.coach, 'Coach profile'],
-  ])('"/profile/edit" for %s shows the %s screen', async (_, who, body) => {
-    if (who !== undefined) signIn(who && user(who));
+    ['nobody signed in', null, 'student'],
+    ['a student', UserRole.student, 'student'],
+    ['a coach', UserRole.coach, 'coach'],
+  ])('"/profile/edit" for %s shows the %s screen', async (_, who, variant) => {
+    container.put(AuthService, new AuthService(), { permanent: true });
+    signIn(who && user(who));
     open('/profile/edit');
-    expect(await screen.findByText(body)).toBeInTheDocument();
+    expect(await screen.findByTestId('profile-edit-page')).toHaveAttribute('data-variant', variant);
   });
 });

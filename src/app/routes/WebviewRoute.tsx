@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useRouteArguments } from '../../core/navigation';
 import WebviewPage from '../../presentation/pages/shared/WebviewPage';
+// The public web site is what "/webview" shows when it is opened without an address.
+import { PUBLIC_SITE_URL } from '../../config/AppSettings';
 
-/** The service's public web site, shown when "/webview" is opened without an address; a build setting. */
-export const PUBLIC_SITE_URL = import.meta.env.VITE_PUBLIC_SITE_URL || 'https://velkora.example';
+export { PUBLIC_SITE_URL };
 
 function readMap(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};

@@ -56,6 +56,8 @@ export interface UserInit {
   updatedAt: DateTime;
   avatarUrl?: string | null;
   birthDate?: DateTime | null;
+  /** "yyyy-MM-dd"; taken from `birthDate`'s own fields when left out. */
+  birthDay?: string | null;
   isManager?: boolean;
   schoolId?: string | null;
   schoolCode?: string | null;
@@ -88,6 +90,11 @@ export class UserModel {
   readonly email: string;
   readonly avatarUrl: string | null;
   readonly birthDate: DateTime | null;
+  /**
+   * The birthday as a calendar date, "yyyy-MM-dd": the date part of the server's text. A birthday
+   * is no instant, and `birthDate` read as a time can fall on another day in the display zone.
+   */
+  readonly birthDay: string | null;
   readonly role: UserRole;
   readonly isManager: boolean;
   readonly schoolId: string | null;
@@ -110,6 +117,7 @@ export class UserModel {
     this.email = init.email;
     this.avatarUrl = init.avatarUrl ?? null;
     this.birthDate = init.birthDate ?? null;
+    this.birthDay = this.birthDate ? (init.birthDay ?? calendarDayOf(this.birthDate)) : null;
     this.role = init.role;
     this.isManager = init.isManager ?? false;
     this.schoolId = init.schoolId ?? null;
@@ -141,6 +149,7 @@ export class UserModel {
       email: readText(json, 'email') ?? '',
       avatarUrl: readText(json, 'avatarUrl'),
       birthDate: readTime(json, 'birthDate'),
+      birthDay: dayOfServerText(json.birthDate),
       role: UserRole.fromJsonValue(json.role),
       isManager: readFlag(json, 'isManager', { one: true }),
       schoolId: readText(json, ['schoolId', 'school_id']),
@@ -192,6 +201,8 @@ export class UserModel {
       ...this,
       avatarUrl: changes.avatarUrl ?? this.avatarUrl,
       birthDate: changes.birthDate ?? this.birthDate,
+      // A new birthday brings its own day; null lets the constructor take it from its fields.
+      birthDay: changes.birthDate ? null : this.birthDay,
       location: changes.location ?? this.location,
       name: changes.name ?? this.name,
       school: changes.school ?? this.school,
@@ -236,6 +247,18 @@ export class UserModel {
   toString(): string {
     return `UserModel(id: ${this.id}, name: ${this.name}, email: ${this.email}, role: ${this.role.value})`;
   }
+}
+
+/** The "yyyy-MM-dd" a server date text starts with, or null for any other value. */
+function dayOfServerText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  return /^\s*(\d{4}-\d{2}-\d{2})(?:$|[ T])/.exec(value)?.[1] ?? null;
+}
+
+/** The date of a time's own fields, with no zone conversion. */
+function calendarDayOf(time: DateTime): string {
+  const text = writeTime(time);
+  return text.slice(0, text.indexOf('T'));
 }
 
 function strictObjectOf(json: JsonObject): JsonObject | null {

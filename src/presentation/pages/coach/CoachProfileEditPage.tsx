@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../../widgets/ScreenPlaceholder';
+import { ProfileEditView } from '../shared/widgets/ProfileEditView';
 
+/** "/profile/edit" for a coach: the values as the controller holds them; closes quietly on save. */
 export default function CoachProfileEditPage() {
-  return <ScreenPlaceholder title="Edit Profile">Coach profile</ScreenPlaceholder>;
+  return <ProfileEditView variant="coach" />;
 }

@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../../widgets/ScreenPlaceholder';
+import { ProfileEditView } from '../shared/widgets/ProfileEditView';
 
+/** "/profile/edit" for a student (or nobody signed in): reloads once more and says when saved. */
 export default function StudentProfileEditPage() {
-  return <ScreenPlaceholder title="Edit Profile">Student profile</ScreenPlaceholder>;
+  return <ProfileEditView variant="student" />;
 }
