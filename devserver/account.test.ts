@@ -45,7 +45,7 @@ describe('Google sign-in stand-in', () => {
     const { body } = await call('GET', '/dev/google-accounts');
     expect(body.accounts).toContainEqual({
       email: 'anna@velkora.test',
-      name: 'Anna Schmidt',
+      name: 'Schmidt Anna',
       photoUrl: null,
       registered: true,
     });

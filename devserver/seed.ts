@@ -59,7 +59,7 @@ const USERS: SeedUser[] = [
   {
     ...base,
     id: '1',
-    name: 'Marta Keller',
+    name: 'Keller Marta',
     email: 'manager@velkora.test',
     birthDate: '1982-03-14T00:00:00.000Z',
     role: 'school',
@@ -75,7 +75,7 @@ const USERS: SeedUser[] = [
   {
     ...base,
     id: '2',
-    name: 'Jonas Weber',
+    name: 'Weber Jonas',
     email: 'coach@velkora.test',
     birthDate: '1990-07-02T00:00:00.000Z',
     role: 'school',
@@ -91,7 +91,7 @@ const USERS: SeedUser[] = [
   {
     ...base,
     id: '3',
-    name: 'Anna Schmidt',
+    name: 'Schmidt Anna',
     email: 'anna@velkora.test',
     birthDate: '2005-11-23T00:00:00.000Z',
     role: 'student',
@@ -107,7 +107,7 @@ const USERS: SeedUser[] = [
   {
     ...base,
     id: '4',
-    name: 'Ben Fischer',
+    name: 'Fischer Ben',
     email: 'ben@velkora.test',
     birthDate: '2006-02-08T00:00:00.000Z',
     role: 'student',
@@ -123,7 +123,7 @@ const USERS: SeedUser[] = [
   {
     ...base,
     id: '5',
-    name: 'Nora Becker',
+    name: 'Becker Nora',
     email: 'newbie@velkora.test',
     birthDate: null,
     role: 'student',
@@ -139,7 +139,7 @@ const USERS: SeedUser[] = [
   {
     ...base,
     id: '6',
-    name: 'Lena Wolf',
+    name: 'Wolf Lena',
     email: 'leaving@velkora.test',
     birthDate: '2004-09-17T00:00:00.000Z',
     role: 'student',

@@ -155,7 +155,7 @@ describe('test control', () => {
 
     expect((await app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(200);
 
-    expect(store.users.get('3')).toMatchObject({ name: 'Anna Schmidt', schoolId: '1' });
+    expect(store.users.get('3')).toMatchObject({ name: 'Schmidt Anna', schoolId: '1' });
     const me = await app.inject({
       method: 'GET',
       url: '/api/users/me',

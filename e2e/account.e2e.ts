@@ -293,4 +293,45 @@ describe('account security, profile and settings', () => {
     await expectWelcome(page);
     await page.getByText('You have safely logged out').waitFor();
   });
+
+  it('shows the storage refusal when the presigned upload address is not accepted', async () => {
+    const { page } = await openSignedIn(h, ANNA);
+    // A real presigned address with its signature altered: the storage refuses the PUT.
+    const login = await fetch(`${h.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: ANNA, password: 'velkora-demo' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const presign = await fetch(`${h.baseUrl}/api/uploads/avatar/presign`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ fileName: 'avatar.jpg', contentType: 'image/jpeg' }),
+    });
+    const answer = (await presign.json()) as { uploadUrl: string; resourceUrl: string };
+    const tampered = new URL(answer.uploadUrl);
+    tampered.searchParams.set('signature', 'f'.repeat(64));
+    await fetch(`${h.baseUrl}/__control/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        method: 'POST',
+        path: '/uploads/avatar/presign',
+        body: { uploadUrl: tampered.toString(), resourceUrl: answer.resourceUrl },
+      }),
+    });
+
+    const edit = await openEditProfile(page);
+    await edit.getByRole('button', { name: 'Change Photo' }).click();
+    const sheet = page.getByTestId('avatar-picker-sheet');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      sheet.getByRole('button', { name: 'Choose from library' }).click(),
+    ]);
+    await chooser.setFiles(await pictureFile(page));
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText(/S3 upload failed.403/).waitFor({ timeout: 10_000 });
+    await shot(h, page, 'account-avatar-upload-refused');
+    await edit.getByRole('img', { name: 'No profile photo' }).waitFor();
+  });
 });

@@ -5,7 +5,7 @@ import { SEEDED_INVITES } from '../devserver/routes/invites';
 import { DEMO_PASSWORD, useHarness } from './harness';
 
 const SCHOOL = 'Velkora Demo Driving School';
-const COACH = 'Jonas Weber';
+const COACH = 'Weber Jonas';
 const NEWBIE = 'newbie@velkora.test';
 
 interface LoggedRequest {

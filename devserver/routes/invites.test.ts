@@ -43,7 +43,7 @@ describe('resolving and accepting an invite code', () => {
         valid: true,
         code: SEEDED_INVITES.valid,
         schoolName: DEMO_SCHOOL_NAME,
-        coachName: 'Jonas Weber',
+        coachName: 'Weber Jonas',
         canAccept: true,
         conflictReason: null,
       }),
@@ -54,7 +54,7 @@ describe('resolving and accepting an invite code', () => {
     expect(accepted.body).toMatchObject({
       ok: true,
       schoolName: DEMO_SCHOOL_NAME,
-      coachName: 'Jonas Weber',
+      coachName: 'Weber Jonas',
       user: { email: NEWBIE, schoolId: '1', schoolCode: 'VELKORA1' },
     });
     expect((await call('GET', '/users/me', undefined, token)).body.schoolName).toBe(DEMO_SCHOOL_NAME);

@@ -24,11 +24,11 @@ export interface InviteRecord {
 
 /** The codes every start and reset begins with. */
 export const SEEDED_INVITES = {
-  /** Open to any student without a school: the demo school, with coach Jonas Weber. */
+  /** Open to any student without a school: the demo school, with coach Weber Jonas. */
   valid: 'KX7PQ2MN',
   /** Ran out before the server started. */
   expired: 'EXPIRED7Q',
-  /** Addressed to Anna Schmidt, who already belongs to the demo school. */
+  /** Addressed to Schmidt Anna, who already belongs to the demo school. */
   boundStudent: 'BOUND4ANNA',
 } as const;
 

@@ -8,7 +8,7 @@ interface Call {
 }
 
 const ACCOUNTS = [
-  { email: 'anna@velkora.test', name: 'Anna Schmidt', photoUrl: null, registered: true },
+  { email: 'anna@velkora.test', name: 'Schmidt Anna', photoUrl: null, registered: true },
   { email: 'new.google.user@velkora.test', name: 'Greta Google', photoUrl: null, registered: false },
 ];
 
@@ -63,7 +63,7 @@ describe('DevGoogleSignIn', () => {
   ])('answers null, asking no token, when closed by %s', async (_case, close) => {
     const backEnd = fakeBackEnd();
     const result = new DevGoogleSignIn(() => '/api', { fetch: backEnd.fetch }).signIn();
-    await screen.findByRole('button', { name: /Anna Schmidt/ });
+    await screen.findByRole('button', { name: /Schmidt Anna/ });
     close();
     await expect(result).resolves.toBeNull();
     expect(backEnd.calls).toHaveLength(1);
@@ -115,7 +115,7 @@ describe('DevGoogleSignIn against the local back end', () => {
 
   it('gets a token the back end accepts for Google sign-in', async () => {
     const result = new DevGoogleSignIn(() => `${server.url}/api`).signIn();
-    fireEvent.click(await screen.findByRole('button', { name: /Anna Schmidt/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Schmidt Anna/ }));
     const { idToken } = (await result)!;
 
     const res = await fetch(`${server.url}/api/auth/google/login`, {

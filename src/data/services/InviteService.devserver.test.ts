@@ -40,12 +40,12 @@ describe('InviteService against the local back end', () => {
     const resolved = await invites.resolveInvite(SEEDED_INVITES.valid);
     expect({ ...resolved }).toEqual({
       schoolName: 'Velkora Demo Driving School',
-      coachName: 'Jonas Weber',
+      coachName: 'Weber Jonas',
       canAccept: true,
       conflictReason: null,
     });
     const accepted = await invites.acceptInvite(SEEDED_INVITES.valid);
-    expect([accepted.schoolName, accepted.coachName]).toEqual(['Velkora Demo Driving School', 'Jonas Weber']);
+    expect([accepted.schoolName, accepted.coachName]).toEqual(['Velkora Demo Driving School', 'Weber Jonas']);
     expect(accepted.user?.hasSchool).toBe(true);
     expect(accepted.user?.schoolCode).toBe('VELKORA1');
   });
