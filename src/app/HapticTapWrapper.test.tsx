@@ -17,7 +17,15 @@ describe('haptic tap rules', () => {
     ['held 601 ms', 601, [[0, 0]], 0],
     ['drifting exactly 12 px', 100, [[12, 0]], 1],
     ['drifting 12.5 px', 100, [[12.5, 0]], 0],
-    ['drifting 12.5 px diagonally then back', 100, [[8.84, 8.84], [0, 0]], 0],
+    [
+      'drifting 12.5 px diagonally then back',
+      100,
+      [
+        [8.84, 8.84],
+        [0, 0],
+      ],
+      0,
+    ],
     ['drifting 8 px diagonally (11.3 px)', 100, [[8, 8]], 1],
   ])('a tap %s', (_name, heldMs, moves, ticks) => {
     const { s, tick, advance } = tracker();

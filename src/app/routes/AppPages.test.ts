@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { DateTime } from 'luxon';
@@ -118,10 +118,11 @@ describe('AppPages.routes', () => {
     expect(new Set(names).size).toBe(61);
   });
 
-  it.each(table)('%s: transition %s, bindings %j', (name, transition, bindings) => {
+  it.each(table)('%s: transition %s, bindings %j', async (name, transition, bindings) => {
     const route = routeOf(name);
     expect(route.transition).toBe(transition);
-    expect((route.bindings ?? []).map(describeBinding)).toEqual(bindings);
+    const loaded = route.loadBindings ? await route.loadBindings() : [];
+    expect([...(route.bindings ?? []), ...loaded].map(describeBinding)).toEqual(bindings);
   });
 
   it('shares one page module between the two video routes and between the two profile routes', async () => {
@@ -179,11 +180,15 @@ describe('route bindings', () => {
     expect(container.find(AboutController).updateManager).toBe(manager);
   });
 
-  it('a change route opened directly gets the security service for the run and its own fresh controller', () => {
+  it('a change route opened directly gets the security service for the run and its own fresh controller', async () => {
     // The service and the controller look up the account service and the signed-in state.
     container.put(AuthService, new AuthService(), { permanent: true });
-    container.put(AuthController, Object.create(AuthController.prototype) as AuthController, { permanent: true });
+    container.put(AuthController, Object.create(AuthController.prototype) as AuthController, {
+      permanent: true,
+    });
     void n.toNamed('/settings/account-security/change-email');
+    // Its bindings load with the screen's code on first use.
+    await vi.waitFor(() => expect(container.isRegistered(ChangeEmailController)).toBe(true));
     expect(container.isRegistered(AccountSecurityService)).toBe(true);
     const first = container.find(ChangeEmailController);
     const service = container.find(AccountSecurityService);
@@ -192,6 +197,7 @@ describe('route bindings', () => {
     expect(container.find(AccountSecurityService)).toBe(service);
 
     void n.toNamed('/settings/account-security/change-email');
+    await vi.waitFor(() => expect(container.isRegistered(ChangeEmailController)).toBe(true));
     expect(container.find(ChangeEmailController)).not.toBe(first);
   });
 });

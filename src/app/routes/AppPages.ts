@@ -3,17 +3,13 @@ import { AppRoutes as R } from './AppRoutes';
 // The first screen ships with the entry chunk so nothing waits for a second download.
 import SplashPage from '../../presentation/pages/shared/SplashPage';
 import { AboutBinding } from '../bindings/AboutBinding';
-import { AccountDeletionBinding } from '../bindings/AccountDeletionBinding';
-import { AccountSecurityBinding } from '../bindings/AccountSecurityBinding';
 import { AuthBinding } from '../bindings/AuthBinding';
+
+// Account screens load their bindings with their own code.
+const account = () => import('../bindings/accountBindings');
 import { CoachBinding } from '../bindings/CoachBinding';
-import { ForgetPasswordBinding } from '../bindings/ForgetPasswordBinding';
-import { LazyBinding } from '../bindings/LazyBinding';
-import { ProfileBinding } from '../bindings/ProfileBinding';
 import { RecordsBinding } from '../bindings/RecordsBinding';
 import { StudentBinding } from '../bindings/StudentBinding';
-import { ChangeEmailController } from '../../presentation/controllers/ChangeEmailController';
-import { ChangePasswordController } from '../../presentation/controllers/ChangePasswordController';
 
 function build(): RouteDef[] {
   // Bindings hold no state, so routes may share one object of each.
@@ -21,8 +17,6 @@ function build(): RouteDef[] {
   const coach = new CoachBinding();
   const records = new RecordsBinding();
   const auth = new AuthBinding();
-  const profile = new ProfileBinding();
-  const accountSecurity = new AccountSecurityBinding();
 
   return [
     { name: R.splash, page: async () => ({ default: SplashPage }), component: SplashPage },
@@ -52,7 +46,7 @@ function build(): RouteDef[] {
       name: R.forgetPassword,
       page: () => import('../../presentation/pages/auth/ForgetPasswordPage'),
       transition: 'rightToLeft',
-      bindings: [new ForgetPasswordBinding()],
+      loadBindings: async () => (await account()).forgetPasswordBindings(),
     },
     {
       name: R.register,
@@ -274,40 +268,37 @@ function build(): RouteDef[] {
       name: R.profileEdit,
       page: () => import('./ProfileEditRoute'),
       transition: 'rightToLeft',
-      bindings: [profile],
+      loadBindings: async () => (await account()).profileBindings(),
     },
     {
       name: R.settings,
       page: () => import('../../presentation/pages/shared/SettingsPage'),
       transition: 'rightToLeft',
-      bindings: [profile],
+      loadBindings: async () => (await account()).profileBindings(),
     },
     {
       name: R.accountSecurity,
       page: () => import('../../presentation/pages/shared/AccountSecurityPage'),
       transition: 'rightToLeft',
-      bindings: [accountSecurity],
+      loadBindings: async () => (await account()).accountSecurityBindings(),
     },
     {
       name: R.changeEmail,
       page: () => import('../../presentation/pages/shared/ChangeEmailPage'),
       transition: 'rightToLeft',
-      bindings: [accountSecurity, new LazyBinding(ChangeEmailController, () => new ChangeEmailController())],
+      loadBindings: async () => (await account()).changeEmailBindings(),
     },
     {
       name: R.changePassword,
       page: () => import('../../presentation/pages/shared/ChangePasswordPage'),
       transition: 'rightToLeft',
-      bindings: [
-        accountSecurity,
-        new LazyBinding(ChangePasswordController, () => new ChangePasswordController()),
-      ],
+      loadBindings: async () => (await account()).changePasswordBindings(),
     },
     {
       name: R.accountDeletion,
       page: () => import('../../presentation/pages/shared/AccountDeletionPage'),
       transition: 'rightToLeft',
-      bindings: [new AccountDeletionBinding()],
+      loadBindings: async () => (await account()).accountDeletionBindings(),
     },
     {
       name: R.unbindSchool,

@@ -166,6 +166,24 @@ describe('Navigator and container scopes', () => {
     expect(closed).toEqual(['half']);
     expect(names(n)).toEqual(['/a']);
   });
+
+  it('waits for deferred bindings on the first open only, and runs them in the route scope', async () => {
+    const load = vi.fn(async (): Promise<Binding[]> => [
+      { dependencies: () => c.lazyPut(OwnCtrl, () => new OwnCtrl('deferred')) },
+    ]);
+    n.setRoutes([route('/a'), { name: '/late', page: blank, loadBindings: load }]);
+    void n.toNamed('/a');
+    void n.toNamed('/late');
+    // Nothing opens until the bindings are there, so the page never misses its controller.
+    expect(names(n)).toEqual(['/a']);
+    await vi.waitFor(() => expect(names(n)).toEqual(['/a', '/late']));
+    expect(c.find(OwnCtrl).label).toBe('deferred');
+    n.back();
+    expect(closed).toEqual(['deferred']);
+    void n.toNamed('/late');
+    expect(names(n)).toEqual(['/a', '/late']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('Navigator and the browser back button', () => {

@@ -31,6 +31,12 @@ export interface RouteDef {
   component?: PageComponent;
   transition?: TransitionKind;
   bindings?: Binding[];
+  /**
+   * Bindings that load with the route's own code instead of with the app, so their controllers
+   * stay out of the first download. They run after `bindings`, once loaded; the first open of the
+   * route waits for them.
+   */
+  loadBindings?: () => Promise<Binding[]>;
 }
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -85,6 +91,19 @@ const BACK_TIMEOUT_MS = 1000;
 
 // One lazy component per route definition, so reopening a route reuses the loaded module.
 const lazyPages = new WeakMap<RouteDef, LazyExoticComponent<PageComponent>>();
+const loadedBindings = new WeakMap<RouteDef, Binding[]>();
+
+function bindingsOf(def: RouteDef): Binding[] {
+  return [...(def.bindings ?? []), ...(loadedBindings.get(def) ?? [])];
+}
+
+/** Loads a route's deferred bindings once; undefined when there is nothing to wait for. */
+function pendingBindings(def: RouteDef): Promise<void> | undefined {
+  if (!def.loadBindings || loadedBindings.has(def)) return undefined;
+  return def.loadBindings().then((list) => {
+    loadedBindings.set(def, list);
+  });
+}
 
 function lazyPage(def: RouteDef): PageComponent {
   if (def.component) return def.component;
@@ -169,13 +188,17 @@ export class Navigator {
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.route(name);
     if (!def) return Promise.resolve(undefined);
-    return this.open<T>(this.namedEntry(def, options), def.bindings);
+    const loading = pendingBindings(def);
+    if (loading) return loading.then(() => this.toNamed<T>(name, options));
+    return this.open<T>(this.namedEntry(def, options), bindingsOf(def));
   }
 
   /** Replaces the top page (and anything above it) with the named route. */
   offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.route(name);
     if (!def) return Promise.resolve(undefined);
+    const loading = pendingBindings(def);
+    if (loading) return loading.then(() => this.offNamed<T>(name, options));
     const stack = this.stack;
     let from = stack.length;
     for (let i = stack.length - 1; i >= 0; i--) {
@@ -187,15 +210,17 @@ export class Navigator {
     // The old entries go first, so the new route's bindings register fresh instances instead of
     // finding ones that are about to be released.
     this.removeAll(stack.slice(from));
-    return this.open<T>(this.namedEntry(def, options), def.bindings);
+    return this.open<T>(this.namedEntry(def, options), bindingsOf(def));
   }
 
   /** Replaces the whole stack, overlays included, with the named route. */
   offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.route(name);
     if (!def) return Promise.resolve(undefined);
+    const loading = pendingBindings(def);
+    if (loading) return loading.then(() => this.offAllNamed<T>(name, options));
     this.removeAll(this._entries);
-    return this.open<T>(this.namedEntry(def, options), def.bindings);
+    return this.open<T>(this.namedEntry(def, options), bindingsOf(def));
   }
 
   /** Opens a page that has no route name. */
