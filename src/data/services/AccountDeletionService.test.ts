@@ -1,50 +1,12 @@
-import { createDevServer, type DevServer } from '../../../devserver/server';
-import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { withLocalBackEnd } from '../../test/localBackEnd';
 import { AccountDeletionService, AccountDeletionStatus } from './AccountDeletionService';
 import { ApiClient } from './ApiClient';
-import { DebugConfigService } from './DebugConfigService';
-import { LocaleService } from './LocaleService';
 
-let server: DevServer;
-
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
+const backEnd = withLocalBackEnd('pw');
+const control = backEnd.control;
 
 const script = (method: string, path: string, body: unknown) =>
   control('POST', 'script', { method, path, body });
-
-beforeAll(async () => {
-  server = await createDevServer({
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: null,
-    control: true,
-    demoPassword: 'pw',
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await control('POST', 'reset');
-  vi.stubEnv('VITE_API_BASE_URL', `${server.url}/api`);
-  Preferences.useStore(new MemoryPreferenceStore());
-  for (const single of [DebugConfigService, LocaleService, ApiClient]) single.resetInstance();
-});
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-  Preferences.reset();
-});
 
 describe('AccountDeletionStatus.fromJson', () => {
   it.each([

@@ -1,8 +1,5 @@
-import { createDevServer, type DevServer } from '../../../devserver/server';
-import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { withLocalBackEnd } from '../../test/localBackEnd';
 import { ApiClient, ApiException } from './ApiClient';
-import { DebugConfigService } from './DebugConfigService';
-import { LocaleService } from './LocaleService';
 
 // Real requests from the client to the local back end, checked through its request log.
 
@@ -17,47 +14,10 @@ interface LoggedRequest {
   body: unknown;
 }
 
-let server: DevServer;
-
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
+const backEnd = withLocalBackEnd(PASSWORD);
+const control = backEnd.control;
 
 const requests = () => control('GET', 'requests') as Promise<LoggedRequest[]>;
-
-beforeAll(async () => {
-  server = await createDevServer({
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: null,
-    control: true,
-    demoPassword: PASSWORD,
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await control('POST', 'reset');
-  // The production base, read by the developer switch at each request, points at this server.
-  vi.stubEnv('VITE_API_BASE_URL', `${server.url}/api`);
-  Preferences.useStore(new MemoryPreferenceStore());
-  for (const single of [DebugConfigService, LocaleService, ApiClient]) single.resetInstance();
-});
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-  Preferences.reset();
-  ApiClient.resetInstance();
-});
 
 describe('ApiClient against the local back end', () => {
   it('signs in, then sends the address, headers, language and bearer token the server expects', async () => {

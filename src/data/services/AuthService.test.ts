@@ -1,12 +1,9 @@
 import { DEMO_SCHOOL_CODE } from '../../../devserver/seed';
-import { createDevServer, type DevServer } from '../../../devserver/server';
-import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { withLocalBackEnd } from '../../test/localBackEnd';
 import { AppException, errorText } from '../../utils/helpers/errorText';
 import { UserModel, UserRole } from '../models/UserModel';
 import { ApiClient } from './ApiClient';
 import { AuthService, GoogleUserNotFoundException } from './AuthService';
-import { DebugConfigService } from './DebugConfigService';
-import { LocaleService } from './LocaleService';
 import { DateTime } from 'luxon';
 
 // Requests go to the local back end; odd answer shapes come from its scripted answers.
@@ -20,19 +17,10 @@ interface LoggedRequest {
   body: unknown;
 }
 
-let server: DevServer;
-let prefs: MemoryPreferenceStore;
 let service: AuthService;
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
+const backEnd = withLocalBackEnd(PASSWORD);
+const control = backEnd.control;
 
 const script = (method: string, path: string, body: unknown, status = 200, times = 1) =>
   control('POST', 'script', { method, path, status, body, times });
@@ -52,10 +40,10 @@ const userJson = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const savedCopy = () => {
-  const text = prefs.getString('current_user');
+  const text = backEnd.prefs.getString('current_user');
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 };
-const storedToken = () => prefs.getString('user_token');
+const storedToken = () => backEnd.prefs.getString('user_token');
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
   try {
@@ -66,39 +54,14 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-beforeAll(async () => {
-  server = await createDevServer({
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: null,
-    control: true,
-    demoPassword: PASSWORD,
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await control('POST', 'reset');
-  vi.stubEnv('VITE_API_BASE_URL', `${server.url}/api`);
-  prefs = new MemoryPreferenceStore();
-  Preferences.useStore(prefs);
-  for (const single of [DebugConfigService, LocaleService, ApiClient]) single.resetInstance();
   service = new AuthService();
   service.onInit();
 });
 
-afterEach(() => {
-  vi.unstubAllEnvs();
-  Preferences.reset();
-  ApiClient.resetInstance();
-});
-
 /** An ID token from the local stand-in for the identity service, as the account chooser gets one. */
 async function googleIdToken(email: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/dev/google-token`, {
+  const res = await fetch(`${backEnd.url}/api/dev/google-token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email }),
@@ -109,7 +72,7 @@ async function googleIdToken(email: string): Promise<string> {
 describe('AuthService against the real routes', () => {
   it('signs in the account scheduled for deletion with its scheduled time', async () => {
     const result = await service.login('leaving@velkora.test', PASSWORD);
-    const record = [...server.store.users.values()].find((u) => u.email === 'leaving@velkora.test')!;
+    const record = [...backEnd.store.users.values()].find((u) => u.email === 'leaving@velkora.test')!;
     expect(result.pendingDeletion).toBe(true);
     expect(result.scheduledAt?.toMillis()).toBe(Date.parse(record.deletionScheduledAt!));
   });
@@ -299,7 +262,7 @@ describe('AuthService Google sign-in and registration', () => {
 
 describe('AuthService.getCurrentUser', () => {
   it('without a token removes the saved copy and asks nothing', async () => {
-    await prefs.setString('current_user', '{"id":"1"}');
+    await backEnd.prefs.setString('current_user', '{"id":"1"}');
     expect(await service.getCurrentUser()).toBeNull();
     expect(savedCopy()).toBeNull();
     expect(await requests()).toEqual([]);
@@ -314,7 +277,7 @@ describe('AuthService.getCurrentUser', () => {
 
   it('signs out on 401', async () => {
     await ApiClient.instance.setToken('expired');
-    await prefs.setString('current_user', '{}');
+    await backEnd.prefs.setString('current_user', '{}');
     expect(await service.fetchCurrentUser()).toEqual({ kind: 'signedOut' });
     expect(storedToken()).toBeNull();
     expect(savedCopy()).toBeNull();
@@ -339,7 +302,7 @@ describe('AuthService.getCurrentUser', () => {
     ],
   ])('keeps the token and the saved copy on %s', async (_name, make) => {
     await ApiClient.instance.setToken('t');
-    await prefs.setString('current_user', '{"id":"1"}');
+    await backEnd.prefs.setString('current_user', '{"id":"1"}');
     const s = await make();
 
     expect((await s.fetchCurrentUser()).kind).toBe('failed');
@@ -446,6 +409,6 @@ describe('AuthService password reset and sign-out', () => {
   it('logout removes the token and the saved copy', async () => {
     await service.login(ANNA, PASSWORD);
     await service.logout();
-    expect(prefs.snapshot()).toEqual({});
+    expect(backEnd.prefs.snapshot()).toEqual({});
   });
 });

@@ -10,7 +10,11 @@ export class WebSocketService {
   socketUrl = '';
 
   constructor() {
-    makeObservable(this, { isConnected: observable, isConnecting: observable, reconnectAttempts: observable });
+    makeObservable(this, {
+      isConnected: observable,
+      isConnecting: observable,
+      reconnectAttempts: observable,
+    });
   }
 
   onInit(): void {

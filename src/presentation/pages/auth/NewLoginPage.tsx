@@ -11,10 +11,8 @@ import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { AppInputDecoration } from '../../../config/AppInputDecoration';
 import { useNavigator, useRoute } from '../../../core/navigation';
-import { GoogleUserNotFoundException } from '../../../data/services/AuthService';
-import { errorText } from '../../../utils/helpers/errorText';
 import { AuthController } from '../../controllers/AuthController';
-import { ToastHelper } from '../../widgets/ToastHelper';
+import { continueWithGoogle } from './widgets/googleSignIn';
 import { mergeSx } from './widgets/mergeSx';
 import { authFrameSx, useLayoutScale } from './widgets/useLayoutScale';
 import { DebugModeSheet } from './widgets/DebugModeSheet';
@@ -52,22 +50,7 @@ const NewLoginPage = observer(function NewLoginPage() {
     if (ok && isShowing()) void navigator.offAllNamed('/main');
   };
 
-  const _handleGoogleLogin = async () => {
-    if (auth.isLoading) return;
-    try {
-      const ok = await auth.loginWithGoogle();
-      if (ok === true && isShowing()) void navigator.offAllNamed('/main');
-    } catch (e) {
-      if (!isShowing()) return;
-      if (e instanceof GoogleUserNotFoundException) {
-        void navigator.toNamed('/google-register-profile', {
-          arguments: { email: e.email, name: e.name, provider: 'google' },
-        });
-      } else {
-        ToastHelper.showSimple(errorText(e));
-      }
-    }
-  };
+  const _handleGoogleLogin = () => continueWithGoogle(auth, navigator, isShowing);
 
   const _handleDebugTitleDoubleTap = () => {
     const email = (emailText.trim() !== '' ? emailText : auth.email).trim();

@@ -4,11 +4,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../../config/AppColors';
 import { useController, useNavigator, useRoute } from '../../../core/navigation';
-import { AuthService, GoogleUserNotFoundException } from '../../../data/services/AuthService';
-import { errorText } from '../../../utils/helpers/errorText';
+import { AuthService } from '../../../data/services/AuthService';
 import { AuthController } from '../../controllers/AuthController';
 import { NewRegisterController } from '../../controllers/NewRegisterController';
-import { ToastHelper } from '../../widgets/ToastHelper';
+import { continueWithGoogle } from './widgets/googleSignIn';
 import {
   SignUpField,
   SignUpFrame,
@@ -33,22 +32,7 @@ const NewRegisterPage = observer(function NewRegisterPage() {
     if (controller.submitCredentials()) void navigator.toNamed('/welcome/register/profile');
   };
 
-  const _handleGoogleLogin = async () => {
-    if (auth.isLoading) return;
-    try {
-      const ok = await auth.loginWithGoogle();
-      if (ok === true && isShowing()) void navigator.offAllNamed('/main');
-    } catch (e) {
-      if (!isShowing()) return;
-      if (e instanceof GoogleUserNotFoundException) {
-        void navigator.toNamed('/google-register-profile', {
-          arguments: { email: e.email, name: e.name, provider: 'google' },
-        });
-      } else {
-        ToastHelper.showSimple(errorText(e));
-      }
-    }
-  };
+  const _handleGoogleLogin = () => continueWithGoogle(auth, navigator, isShowing);
 
   const submitted = controller.credentialsSubmitted;
   return (

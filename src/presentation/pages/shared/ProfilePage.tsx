@@ -1,3 +1,4 @@
+import { IconTile } from '../../widgets/IconTile';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Badge from '@mui/material/Badge';
@@ -9,7 +10,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
@@ -150,46 +150,6 @@ interface SectionRow {
   title: string;
   subtitle: string;
   route: string;
-}
-
-function _SectionItem({ icon, title, subtitle, onTap }: Omit<SectionRow, 'route'> & { onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={title}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        textAlign: 'left',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 36,
-          height: 36,
-          flexShrink: 0,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: alpha(AppColors.primary, 0.12),
-          color: AppColors.primary,
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: AppColors.white, fontSize: 15, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ color: AppColors.textSecondary, fontSize: 12.5 }}>{subtitle}</Typography>
-      </Box>
-      <ArrowForwardIosIcon aria-hidden sx={{ color: AppColors.textSecondary, fontSize: 14 }} />
-    </ButtonBase>
-  );
 }
 
 const _SectionDivider = () => <Box aria-hidden sx={{ height: '1px', bgcolor: AppColors.border, mx: 2 }} />;
@@ -445,7 +405,7 @@ const ProfilePage = observer(function ProfilePage() {
         <_SectionCard title="Features">
           {features.map((row) => (
             <Fragment key={row.title}>
-              <_SectionItem {...row} onTap={open(row.route)} />
+              <IconTile {...row} onTap={open(row.route)} />
               <_SectionDivider />
             </Fragment>
           ))}
@@ -454,7 +414,7 @@ const ProfilePage = observer(function ProfilePage() {
           {more.map((row, i) => (
             <Fragment key={row.title}>
               {i > 0 && <_SectionDivider />}
-              <_SectionItem {...row} onTap={open(row.route)} />
+              <IconTile {...row} onTap={open(row.route)} />
             </Fragment>
           ))}
         </_SectionCard>

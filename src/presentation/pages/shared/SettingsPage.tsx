@@ -11,7 +11,6 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
@@ -38,73 +37,15 @@ import { showAvatarPickerBottomSheet } from '../../widgets/AvatarPickerBottomShe
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { PersonAvatar } from './widgets/ProfileEditView';
 import { SignOutDialog } from './widgets/SignOutDialog';
+import { IconTile } from '../../widgets/IconTile';
 
 const AVATAR_SIZE = 72;
 const BLUE = AppColors.info;
 const ORANGE_RED = '#FF5722';
 
-interface TileProps {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  /** A text on the right instead of the chevron. */
-  trailing?: string;
-  color?: string;
-  onTap: () => void;
-}
-
-function _SettingsTile({ icon, title, subtitle, trailing, color, onTap }: TileProps) {
-  const tint = color ?? AppColors.primary;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={title}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        textAlign: 'left',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 36,
-          height: 36,
-          flexShrink: 0,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: alpha(tint, 0.14),
-          color: tint,
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: color ?? AppColors.white, fontSize: 15, fontWeight: 600 }}>
-          {title}
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary, fontSize: 12.5 }}>{subtitle}</Typography>
-      </Box>
-      {trailing !== undefined ? (
-        <Typography sx={{ color: AppColors.textSecondary, fontSize: 13, flexShrink: 0 }}>
-          {trailing}
-        </Typography>
-      ) : (
-        <ChevronRightIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
-      )}
-    </ButtonBase>
-  );
-}
-
 function _TimezoneTile() {
   return (
-    <_SettingsTile
+    <IconTile
       icon={<AccessTimeIcon fontSize="small" />}
       title="Timezone"
       subtitle="Fixed to GMT+1 by the server"
@@ -362,14 +303,14 @@ const SettingsPage = observer(function SettingsPage() {
         <_UserProfileSection auth={auth} profile={profile} onAvatarTap={_avatarTap} />
         <_SettingsSection icon={<PersonIcon fontSize="small" />} title="Personal Info">
           {[
-            <_SettingsTile
+            <IconTile
               key="edit"
               icon={<EditIcon fontSize="small" />}
               title="Edit Profile"
               subtitle="Update your name, birthday, and profile details"
               onTap={() => void _editProfile()}
             />,
-            <_SettingsTile
+            <IconTile
               key="security"
               icon={<SecurityIcon fontSize="small" />}
               title="Account Security"
@@ -381,14 +322,14 @@ const SettingsPage = observer(function SettingsPage() {
         <_SettingsSection icon={<SettingsIcon fontSize="small" />} title="App Settings">
           {[
             <_TimezoneTile key="zone" />,
-            <_SettingsTile
+            <IconTile
               key="notifications"
               icon={<NotificationsNoneIcon fontSize="small" />}
               title="Notifications"
               subtitle="View all notification messages"
               onTap={open('/notifications')}
             />,
-            <_SettingsTile
+            <IconTile
               key="language"
               icon={<TranslateIcon fontSize="small" />}
               title="Language"
@@ -396,7 +337,7 @@ const SettingsPage = observer(function SettingsPage() {
               trailing="English"
               onTap={() => ToastHelper.show('Language', 'English is currently active')}
             />,
-            <_SettingsTile
+            <IconTile
               key="theme"
               icon={<DarkModeOutlinedIcon fontSize="small" />}
               title="Theme"
@@ -408,28 +349,28 @@ const SettingsPage = observer(function SettingsPage() {
         </_SettingsSection>
         <_SettingsSection icon={<InfoOutlinedIcon fontSize="small" />} title="About">
           {[
-            <_SettingsTile
+            <IconTile
               key="help"
               icon={<HelpOutlineOutlinedIcon fontSize="small" />}
               title="Help Center"
               subtitle="FAQs and support"
               onTap={open('/help')}
             />,
-            <_SettingsTile
+            <IconTile
               key="updates"
               icon={<SystemUpdateAltOutlinedIcon fontSize="small" />}
               title="Check for Updates"
               subtitle="See whether a new version is available"
               onTap={open('/about')}
             />,
-            <_SettingsTile
+            <IconTile
               key="about"
               icon={<InfoOutlinedIcon fontSize="small" />}
               title="About Us"
               subtitle="App information and team"
               onTap={open('/about')}
             />,
-            <_SettingsTile
+            <IconTile
               key="signout"
               icon={<LogoutIcon fontSize="small" />}
               title="Sign Out"

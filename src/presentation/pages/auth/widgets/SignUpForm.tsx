@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,7 +13,7 @@ import { AppButtonStyles } from '../../../../config/AppButtonStyles';
 import { AppColors } from '../../../../config/AppColors';
 import { mergeSx } from './mergeSx';
 import { DESIGN_WIDTH } from '../../../../utils/helpers/layoutScale';
-import { authFrameSx, type ScaledPx } from './useLayoutScale';
+import { authFrameSx, useFrameScale, type ScaledPx } from './useLayoutScale';
 
 // The form parts the e-mail sign-up and the Google completion share. Every size is a design unit:
 // the screen's width divided by 393.
@@ -31,18 +31,7 @@ export function signUpScale(width: number): number {
 }
 
 /** Scales by the width of the box `ref` is on (the window's until it is measured). */
-function useSignUpScale(): { ref: (el: HTMLDivElement | null) => (() => void) | void; px: ScaledPx } {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const scale = signUpScale(width);
-  const px = useCallback<ScaledPx>((n) => `${Math.round(n * scale * 100) / 100}px`, [scale]);
-  return { ref, px };
-}
+const useSignUpScale = () => useFrameScale<HTMLDivElement>(signUpScale);
 
 export interface SignUpFrameProps {
   testId: string;

@@ -29,12 +29,16 @@ const windowSize = (): Size =>
     ? { width: 0, height: 0 }
     : { width: window.innerWidth, height: window.innerHeight };
 
+/** How a screen's design scale follows the size of its frame. */
+export type ScaleRule = (width: number, height: number) => number;
+
 /**
- * The design scale of the box the ref is attached to: give it the page's full, fixed-size frame
- * (not a box that grows with its content, or the scale would feed back into its own size). Until
- * that box is measured, and where the browser cannot observe boxes, the window's size stands in.
+ * The design scale of the box the ref is attached to, by `rule` (keep it a module-level function):
+ * give it the page's full, fixed-size frame (not a box that grows with its content, or the scale
+ * would feed back into its own size). Until that box is measured, and where the browser cannot
+ * observe boxes, the window's size stands in.
  */
-export function useLayoutScale<T extends HTMLElement>(): LayoutScale<T> {
+export function useFrameScale<T extends HTMLElement>(rule: ScaleRule): LayoutScale<T> {
   const [size, setSize] = useState<Size>(windowSize);
   const [observed, setObserved] = useState(false);
 
@@ -63,7 +67,12 @@ export function useLayoutScale<T extends HTMLElement>(): LayoutScale<T> {
     return () => window.removeEventListener('resize', onResize);
   }, [observed, update]);
 
-  const scale = layoutScale(size.width, size.height);
+  const scale = rule(size.width, size.height);
   const px = useCallback<ScaledPx>((n) => `${Math.round(n * scale * 100) / 100}px`, [scale]);
   return { ref, scale, px };
+}
+
+/** The welcome and sign-in screens: min(width / 393, height / 852). */
+export function useLayoutScale<T extends HTMLElement>(): LayoutScale<T> {
+  return useFrameScale<T>(layoutScale);
 }

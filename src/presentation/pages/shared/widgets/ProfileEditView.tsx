@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { IconTile } from '../../../widgets/IconTile';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -12,7 +13,6 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import CakeOutlinedIcon from '@mui/icons-material/CakeOutlined';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
@@ -196,56 +196,6 @@ const _FormSection = observer(function _FormSection({ c }: { c: ProfileControlle
   );
 });
 
-function _SecurityTile({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={title}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        textAlign: 'left',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '10px',
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: alpha(AppColors.primary, 0.12),
-          color: AppColors.primary,
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: AppColors.white, fontSize: 15, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ color: AppColors.textSecondary, fontSize: 12.5 }}>{subtitle}</Typography>
-      </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
-    </ButtonBase>
-  );
-}
-
 function _AccountSecuritySection({ open }: { open: (name: string) => void }) {
   return (
     <Box component="section" aria-label="Account Security">
@@ -256,14 +206,14 @@ function _AccountSecuritySection({ open }: { open: (name: string) => void }) {
         Account Security
       </Typography>
       <Box sx={{ ...card, overflow: 'hidden' }}>
-        <_SecurityTile
+        <IconTile
           icon={<MailOutlineIcon fontSize="small" />}
           title="Change Email"
           subtitle="Verify current and new email addresses"
           onTap={() => open('/settings/account-security/change-email')}
         />
         <Box sx={{ height: '1px', bgcolor: AppColors.border, mx: 2 }} />
-        <_SecurityTile
+        <IconTile
           icon={<LockOutlinedIcon fontSize="small" />}
           title="Change Password"
           subtitle="Use an email code to set a new password"
