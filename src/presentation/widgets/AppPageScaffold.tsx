@@ -15,6 +15,10 @@ export interface AppPageScaffoldProps {
   children?: ReactNode;
   /** Extra style of the body below the bar (it fills the rest of the screen). */
   bodySx?: SxProps<Theme>;
+  /** Buttons at the end of the bar, in place of the empty slot that balances the back arrow. */
+  actions?: ReactNode;
+  /** Floats over the body's bottom right corner and stays put while the body scrolls. */
+  floatingAction?: ReactNode;
 }
 
 const SLOT = 48;
@@ -23,12 +27,13 @@ const SLOT = 48;
  * A dark screen with a transparent app bar: a back arrow, the title centred on the bar, and the
  * body filling the rest. The body scrolls on its own so the bar stays in place.
  */
-export function AppPageScaffold({ title, children, bodySx }: AppPageScaffoldProps) {
+export function AppPageScaffold({ title, children, bodySx, actions, floatingAction }: AppPageScaffoldProps) {
   const navigator = useNavigator();
   return (
     <Box
       sx={{
         height: '100%',
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.background,
@@ -44,7 +49,9 @@ export function AppPageScaffold({ title, children, bodySx }: AppPageScaffoldProp
           <Typography component="h1" variant="appBarTitle" sx={{ flex: 1, textAlign: 'center' }} noWrap>
             {title}
           </Typography>
-          <Box sx={{ width: SLOT, flexShrink: 0 }} />
+          <Box sx={{ minWidth: SLOT, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
+            {actions}
+          </Box>
         </Toolbar>
       </AppBar>
       <Box
@@ -55,6 +62,9 @@ export function AppPageScaffold({ title, children, bodySx }: AppPageScaffoldProp
       >
         {children}
       </Box>
+      {floatingAction != null && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{floatingAction}</Box>
+      )}
     </Box>
   );
 }

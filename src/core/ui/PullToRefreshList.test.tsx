@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { PullToRefreshList } from './PullToRefreshList';
+import { RefreshListController } from './RefreshListController';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const region = () => screen.getByRole('region', { name: 'rows' });
+
+function drag(fromY: number, toY: number) {
+  fireEvent.touchStart(region(), { touches: [{ clientY: fromY }] });
+  fireEvent.touchMove(region(), { touches: [{ clientY: toY }] });
+  fireEvent.touchEnd(region(), { touches: [] });
+}
+
+/** jsdom lays nothing out: give the area a size and a scroll position. */
+function scrollTo(el: HTMLElement, { top, height, client }: { top: number; height: number; client: number }) {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: client });
+  el.scrollTop = top;
+  fireEvent.scroll(el);
+}
+
+describe('PullToRefreshList', () => {
+  it('refreshes on a long enough pull or on request, once at a time, and reports the outcome', async () => {
+    const controller = new RefreshListController();
+    let run = deferred();
+    const onRefresh = vi.fn(() => run.promise);
+    render(
+      <PullToRefreshList aria-label="rows" controller={controller} onRefresh={onRefresh}>
+        <p>row</p>
+      </PullToRefreshList>,
+    );
+    drag(100, 150); // 25 px after damping: not enough
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    drag(100, 300);
+    expect(controller.refreshState).toBe('refreshing');
+    expect(region()).toHaveAttribute('aria-busy', 'true');
+    act(() => controller.requestRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => run.resolve());
+    expect(controller.refreshState).toBe('completed');
+
+    run = deferred();
+    act(() => controller.requestRefresh());
+    await act(async () => run.reject(new Error('offline')));
+    expect(controller.refreshState).toBe('failed');
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads more near the bottom until told there is no more, and a refresh allows more again', async () => {
+    const controller = new RefreshListController();
+    const onLoadMore = vi.fn(async () => {
+      if (onLoadMore.mock.calls.length === 2) controller.loadNoData();
+    });
+    render(
+      <PullToRefreshList
+        aria-label="rows"
+        controller={controller}
+        onRefresh={() => {}}
+        onLoadMore={onLoadMore}
+      >
+        <p>row</p>
+      </PullToRefreshList>,
+    );
+    const el = region();
+    await act(async () => scrollTo(el, { top: 100, height: 2000, client: 800 })); // far from the end
+    expect(onLoadMore).not.toHaveBeenCalled();
+    await act(async () => scrollTo(el, { top: 1100, height: 2000, client: 800 }));
+    expect(controller.loadMoreState).toBe('idle');
+    await act(async () => scrollTo(el, { top: 1150, height: 2000, client: 800 }));
+    expect(controller.loadMoreState).toBe('noMore');
+    await act(async () => scrollTo(el, { top: 1200, height: 2000, client: 800 }));
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+
+    await act(async () => controller.requestRefresh());
+    expect(controller.loadMoreState).toBe('idle');
+  });
+});

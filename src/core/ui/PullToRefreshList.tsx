@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { RefreshListController } from './RefreshListController';
+
+export interface PullToRefreshListProps {
+  /** Runs on a pull past the threshold or `controller.requestRefresh()`. */
+  onRefresh: () => Promise<void> | void;
+  /** Runs when the bottom comes near; absent, the list never loads more. */
+  onLoadMore?: () => Promise<void> | void;
+  controller?: RefreshListController;
+  children: ReactNode;
+  /** Colour of the indicators. */
+  color?: string;
+  sx?: SxProps<Theme>;
+  /** Accessible name of the scroll area. */
+  'aria-label'?: string;
+}
+
+/** How far the finger must pull (after damping) to start a refresh. */
+export const PULL_THRESHOLD_PX = 64;
+const MAX_PULL_PX = 120;
+const INDICATOR_PX = 48;
+const LOAD_MORE_MARGIN_PX = 200;
+
+/**
+ * A scroll area that refreshes when pulled down from its top and can load more rows near its
+ * bottom. Its content always fills the area, so a short list or an empty or error view can still
+ * be pulled.
+ */
+export const PullToRefreshList = observer(function PullToRefreshList({
+  onRefresh,
+  onLoadMore,
+  controller: given,
+  children,
+  color,
+  sx,
+  'aria-label': ariaLabel,
+}: PullToRefreshListProps) {
+  const [own] = useState(() => new RefreshListController());
+  const controller = given ?? own;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const handlers = useRef({ onRefresh, onLoadMore });
+  handlers.current = { onRefresh, onLoadMore };
+
+  const refresh = useCallback(() => {
+    if (controller.refreshState === 'refreshing') return;
+    controller._begin('refresh');
+    let outcome: Promise<void> | void;
+    try {
+      outcome = handlers.current.onRefresh();
+    } catch (e) {
+      outcome = Promise.reject(e);
+    }
+    Promise.resolve(outcome).then(
+      () => {
+        if (controller.refreshState === 'refreshing') controller.refreshCompleted();
+      },
+      () => {
+        if (controller.refreshState === 'refreshing') controller.refreshFailed();
+      },
+    );
+  }, [controller]);
+
+  const loadMore = useCallback(() => {
+    const run = handlers.current.onLoadMore;
+    const state = controller.loadMoreState;
+    // A failed load is tried again the next time the bottom comes near.
+    if (!run || (state !== 'idle' && state !== 'failed') || controller.refreshState === 'refreshing') return;
+    controller._begin('loadMore');
+    let outcome: Promise<void> | void;
+    try {
+      outcome = run();
+    } catch (e) {
+      outcome = Promise.reject(e);
+    }
+    Promise.resolve(outcome).then(
+      () => controller.loadComplete(),
+      () => {
+        if (controller.loadMoreState === 'loading') controller.loadFailed();
+      },
+    );
+  }, [controller]);
+
+  useEffect(() => {
+    controller._attach(refresh);
+    return () => controller._attach(null);
+  }, [controller, refresh]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let startY: number | null = null;
+    let distance = 0;
+    const onStart = (e: TouchEvent) => {
+      startY = e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      distance = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === null || e.touches.length !== 1) return;
+      const dy = e.touches[0].clientY - startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        if (distance !== 0) setPull(0);
+        distance = 0;
+        return;
+      }
+      // The browser must not scroll or run its own pull-to-reload meanwhile.
+      e.preventDefault();
+      distance = Math.min(MAX_PULL_PX, dy * 0.5);
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY !== null && distance >= PULL_THRESHOLD_PX) refresh();
+      startY = null;
+      distance = 0;
+      setPull(0);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [refresh]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_MARGIN_PX) loadMore();
+  };
+
+  const refreshing = controller.refreshState === 'refreshing';
+  const indicator = refreshing ? INDICATOR_PX : pull;
+  const footer = onLoadMore ? controller.loadMoreState : null;
+
+  return (
+    <Box
+      ref={scroller}
+      role="region"
+      aria-label={ariaLabel}
+      aria-busy={refreshing || undefined}
+      data-pull-to-refresh=""
+      onScroll={onScroll}
+      sx={[
+        { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          height: indicator,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: pull > 0 ? 'none' : 'height 200ms ease-out',
+        }}
+      >
+        {indicator > 0 && (
+          <CircularProgress
+            size={24}
+            sx={{ color }}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
+          />
+        )}
+      </Box>
+      {/* One pixel taller than the area, so it always scrolls and the browser hands pulls to us. */}
+      <Box sx={{ minHeight: `calc(100% + 1px - ${indicator}px)`, display: 'flex', flexDirection: 'column' }}>
+        {children}
+        {footer === 'loading' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={24} sx={{ color }} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+});
