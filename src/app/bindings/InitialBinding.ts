@@ -52,7 +52,12 @@ export class InitialBinding implements Binding {
     container.put(VideoUploadStorageService, new VideoUploadStorageService(), permanent);
     container.put(NotificationService, new NotificationService(), permanent);
     container.put(FirebasePushService, new FirebasePushService(), permanent);
-    container.put(AvailabilityService, new AvailabilityService(), permanent);
+    container.put(
+      AvailabilityService,
+      // Its cache belongs to one user; the signed-in one is asked at each call.
+      new AvailabilityService({ currentUserId: () => container.tryFind(AuthController)?.userId ?? '' }),
+      permanent,
+    );
     container.put(RecurringAppointmentService, new RecurringAppointmentService(), permanent);
     container.put(AccountDeletionService, new AccountDeletionService(ApiClient.instance), permanent);
     container.put(InviteService, new InviteService(), permanent);

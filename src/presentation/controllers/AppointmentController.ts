@@ -1,4 +1,735 @@
-import { Controller } from '../../core/di';
+import { DateTime } from 'luxon';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  reaction,
+  runInAction,
+  type IObservableArray,
+  type IReactionDisposer,
+} from 'mobx';
+import { container, Controller } from '../../core/di';
+import { AppointmentModel, AppointmentStatus } from '../../data/models/AppointmentModel';
+import type { AvailabilityModel } from '../../data/models/AvailabilityModel';
+import type { TimeSlot } from '../../data/models/TimeSlot';
+import { UserRole, type UserModel } from '../../data/models/UserModel';
+import { ApiException } from '../../data/services/ApiException';
+import { AppointmentService } from '../../data/services/AppointmentService';
+import { AvailabilityService } from '../../data/services/AvailabilityService';
+import { CoachService } from '../../data/services/CoachService';
+import { Preferences } from '../../platform/preferences';
+import { errorText } from '../../utils/helpers/errorText';
+import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
+import { ToastHelper } from '../widgets/ToastHelper';
+import { AuthController } from './AuthController';
+import type { LoadStatus } from './LoadStatus';
 
-/** The one shared appointment state of every calendar and list screen of both roles. */
-export class AppointmentController extends Controller {}
+/** The student's chosen coach, kept across runs. */
+export const SELECTED_COACH_KEY = 'appointment_selected_coach';
+
+export const DAILY_RULE = 'FREQ=DAILY;INTERVAL=1';
+
+export type CalendarView = 'month' | 'day';
+
+/** What the calendars bound to this state share: the date they show and their view. */
+export interface CalendarViewController {
+  displayDate: DateTime | null;
+  view: CalendarView | null;
+  dispose?(): void;
+}
+
+/** The shared calendar state when no calendar component hands in its own controller. */
+export class CalendarViewState implements CalendarViewController {
+  displayDate: DateTime | null = null;
+  view: CalendarView | null = 'month';
+
+  constructor() {
+    makeObservable(this, { displayDate: observableRef, view: observable });
+  }
+
+  dispose(): void {}
+}
+
+/** One appointment as the calendar draws it (the calendar's item shape). Colours are 0xAARRGGBB. */
+export interface AppointmentCalendarItem {
+  readonly id: string;
+  readonly subject: string;
+  readonly color: number;
+  readonly notes?: string;
+  readonly start: DateTime;
+  readonly end: DateTime;
+  /** What a tap on the item hands back. */
+  readonly payload: AppointmentModel;
+}
+
+/** A shaded stretch of time, unavailable or past (the calendar's region shape). */
+export interface SpecialRegion {
+  readonly start: DateTime;
+  readonly end: DateTime;
+  readonly text: string;
+  readonly color: number;
+  /** RFC 5545 rule, e.g. "FREQ=DAILY;INTERVAL=1"; null for a region shown once. */
+  readonly recurrenceRule: string | null;
+  /** Whether taps reach the calendar cells under it. */
+  readonly tapsReachCells: boolean;
+}
+
+/** The calendar's item source: the controller's live item list, not a copy. */
+export class AppointmentDataSource {
+  constructor(readonly appointments: readonly AppointmentCalendarItem[]) {}
+}
+
+/** What a calendar reports when its view or shown dates change. */
+export interface CalendarViewChangedDetails {
+  visibleDates?: readonly DateTime[];
+}
+
+// --- Colours ---------------------------------------------------------------------------------
+
+export const NO_NAME_COLOR = 0xff9e9e9e;
+
+/** One-at-a-time hash over UTF-16 units, 32-bit, low 30 bits kept, never 0. */
+export function nameHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = (h + text.charCodeAt(i)) >>> 0;
+    h = (h + (h << 10)) >>> 0;
+    h = (h ^ (h >>> 6)) >>> 0;
+  }
+  h = (h + (h << 3)) >>> 0;
+  h = (h ^ (h >>> 11)) >>> 0;
+  h = (h + (h << 15)) >>> 0;
+  h &= 0x3fffffff;
+  return h === 0 ? 1 : h;
+}
+
+function hsvToArgb(hue: number, saturation: number, value: number): number {
+  const chroma = value * saturation;
+  const sector = hue / 60;
+  const x = chroma * (1 - Math.abs((sector % 2) - 1));
+  const m = value - chroma;
+  const [r, g, b] =
+    sector < 1
+      ? [chroma, x, 0]
+      : sector < 2
+        ? [x, chroma, 0]
+        : sector < 3
+          ? [0, chroma, x]
+          : sector < 4
+            ? [0, x, chroma]
+            : sector < 5
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
+  const channel = (c: number) => Math.round((c + m) * 255);
+  return (0xff000000 | (channel(r) << 16) | (channel(g) << 8) | channel(b)) >>> 0;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** A student's colour: the first letter picks one of 26 hues (case alike); other names hash. */
+export function studentColor(name: string): number {
+  const trimmed = name.trim();
+  if (trimmed === '') return NO_NAME_COLOR;
+  const first = graphemes.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? trimmed[0];
+  let index: number;
+  if (first >= 'A' && first <= 'Z') index = first.charCodeAt(0) - 65;
+  else if (first >= 'a' && first <= 'z') index = first.charCodeAt(0) - 97;
+  else index = nameHash(name) % 26;
+  return hsvToArgb(Math.trunc((index * 360) / 26), 0.7, 0.55);
+}
+
+// --- Regions ---------------------------------------------------------------------------------
+
+interface RegionStyle {
+  text: string;
+  color: number;
+  tapsReachCells: boolean;
+}
+
+const COACH_REGION_COLOR = 0x553c3c3c;
+const STUDENT_REGION = { text: 'Student unavailable', color: 0x55253030, tapsReachCells: false };
+const PAST_REGION = { text: 'Expired', color: 0x55222222, tapsReachCells: true };
+
+function region(start: DateTime, end: DateTime, style: RegionStyle, rule: string | null): SpecialRegion {
+  return { start, end, ...style, recurrenceRule: rule };
+}
+
+/** 00:00 of a date's day in the display zone, whatever zone the value itself carries. */
+export function displayDay(time: DateTime): DateTime {
+  const t = TimezoneHelper.toDisplayDateTime(time);
+  return DateTime.fromObject(
+    { year: t.year, month: t.month, day: t.day },
+    { zone: TimezoneHelper.resolvedZone },
+  );
+}
+
+/** The setting's time of day on `day`; a span across midnight gives null, equal times a whole day. */
+function onDay(setting: AvailabilityModel, day: DateTime): [DateTime, DateTime] | null {
+  const at = (t: DateTime) => day.set({ hour: t.hour, minute: t.minute, second: 0, millisecond: 0 });
+  const start = at(setting.startTime);
+  let end = at(setting.endTime);
+  if (end <= start) {
+    if (start.hour !== end.hour || start.minute !== end.minute) return null;
+    end = start.plus({ days: 1 });
+  }
+  return [start, end];
+}
+
+/**
+ * Regions of the unavailable settings for the given days. A daily setting is one region on the
+ * first day with a daily rule (the calendar repeats it), or, with `expandDaily`, one per day; a
+ * weekly one is a region on each listed weekday among `days`; any other is its own stretch.
+ */
+export function buildUnavailableRegions(
+  settings: readonly AvailabilityModel[],
+  days: readonly DateTime[],
+  style: RegionStyle,
+  { expandDaily = false }: { expandDaily?: boolean } = {},
+): SpecialRegion[] {
+  const out: SpecialRegion[] = [];
+  for (const setting of settings) {
+    if (setting.isUnavailable !== true) continue;
+    if (setting.repeat === 'always' || setting.repeat === 'weekly') {
+      const daily = setting.repeat === 'always';
+      const chosen = daily
+        ? expandDaily
+          ? days
+          : days.slice(0, 1)
+        : days.filter((d) => setting.weekdays.includes(d.weekday % 7));
+      for (const day of chosen) {
+        const span = onDay(setting, day);
+        if (span) out.push(region(span[0], span[1], style, daily && !expandDaily ? DAILY_RULE : null));
+      }
+    } else {
+      out.push(region(setting.startTime, setting.endTime, style, null));
+    }
+  }
+  return out;
+}
+
+/** The days from `first` to `last` (both display days), inclusive. */
+function daysBetween(first: DateTime, last: DateTime): DateTime[] {
+  const out: DateTime[] = [];
+  for (let d = first; d <= last; d = d.plus({ days: 1 })) out.push(d);
+  return out;
+}
+
+// --- Failures --------------------------------------------------------------------------------
+
+function messageOfBody(body: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const message = (json as Record<string, unknown>).message;
+  if (typeof message === 'string') return message;
+  if (Array.isArray(message) && typeof message[0] === 'string') return message[0];
+  return null;
+}
+
+/** One message for any failure of the appointment state. */
+export function friendlyError(error: unknown): string {
+  if (error instanceof ApiException) {
+    const message = messageOfBody(error.body);
+    return message ? message : `Request failed（${error.statusCode}）`;
+  }
+  return errorText(error);
+}
+
+const afterFrame = (cb: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
+  else setTimeout(cb, 0);
+};
+
+/**
+ * The one shared appointment state of every calendar and list screen of both roles: the
+ * signed-in user's appointments and their lists, calendar items, shaded regions, day slots and
+ * the student's chosen coach.
+ */
+export class AppointmentController extends Controller {
+  appointments: AppointmentModel[] = [];
+  pendingAppointments: AppointmentModel[] = [];
+  upcomingAppointments: AppointmentModel[] = [];
+  selectedAppointment: AppointmentModel | null = null;
+  isLoading = false;
+  loadStatus: LoadStatus<AppointmentModel[]> = { kind: 'loading' };
+  readonly calendarController: CalendarViewController;
+  selectedDate: DateTime = TimezoneHelper.nowUtc();
+  calendarView: CalendarView = 'month';
+  /** Replaced in place, so a data source made earlier keeps showing the current items. */
+  readonly calendarAppointments: AppointmentCalendarItem[] = [];
+  coachUnavailableRegions: SpecialRegion[] = [];
+  pastRegions: SpecialRegion[] = [];
+  studentUnavailableRegions: SpecialRegion[] = [];
+  isRangeSelecting = false;
+  rangeStart: DateTime | null = null;
+  rangeEnd: DateTime | null = null;
+  coachStudentMode = false;
+  selectedStudent: UserModel | null = null;
+  availableTimeSlots: TimeSlot[] = [];
+  coachOptions: UserModel[] = [];
+  selectedCoachId: string | null = null;
+  isLoadingCoaches = false;
+  /** Bumped by `update()`: screens drawn from the controller as a whole read it. */
+  revision = 0;
+
+  private readonly _service: AppointmentService;
+  private readonly _auth: AuthController;
+  private _coachSettings: readonly AvailabilityModel[] = [];
+  private _studentSettings: readonly AvailabilityModel[] = [];
+  /** The days the calendar last reported as shown, if it did. */
+  private _visibleDays: DateTime[] | null = null;
+  private _worker: IReactionDisposer | null = null;
+  // A newer load, or a close, makes an answer in flight stale.
+  private _appointmentsGen = 0;
+  private _coachRegionsGen = 0;
+  private _studentRegionsGen = 0;
+  private _slotsGen = 0;
+
+  constructor(options: { calendarController?: CalendarViewController } = {}) {
+    super();
+    this._service = container.find(AppointmentService);
+    this._auth = container.find(AuthController);
+    this.calendarController = options.calendarController ?? new CalendarViewState();
+    const shallow = observableShallow;
+    const ref = observableRef;
+    makeObservable<this, '_visibleDays'>(this, {
+      appointments: shallow,
+      pendingAppointments: ref,
+      upcomingAppointments: ref,
+      selectedAppointment: ref,
+      isLoading: observable,
+      loadStatus: ref,
+      selectedDate: ref,
+      calendarView: observable,
+      calendarAppointments: shallow,
+      coachUnavailableRegions: ref,
+      pastRegions: ref,
+      studentUnavailableRegions: ref,
+      isRangeSelecting: observable,
+      rangeStart: ref,
+      rangeEnd: ref,
+      coachStudentMode: observable,
+      selectedStudent: ref,
+      availableTimeSlots: ref,
+      coachOptions: ref,
+      selectedCoachId: observable,
+      isLoadingCoaches: observable,
+      revision: observable,
+      _visibleDays: false,
+      currentUser: computed,
+      isStudent: computed,
+      selectedCoachModel: computed,
+      update: action,
+      clearCoachStudentMode: action,
+      _updateAppointmentInList: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.loadAppointments();
+    this._worker = reaction(
+      () => this.appointments.slice(),
+      () => this._rebuildCalendarItems(),
+    );
+    if (this.calendarController.view !== this.calendarView) this.calendarController.view = this.calendarView;
+    if (this.isStudent) void this.loadCoachOptions();
+    else void this._loadCoachUnavailableRegions();
+    this._updatePastRegions();
+  }
+
+  override onClose(): void {
+    this._worker?.();
+    this._worker = null;
+    this._appointmentsGen++;
+    this._coachRegionsGen++;
+    this._studentRegionsGen++;
+    this._slotsGen++;
+    this.calendarController.dispose?.();
+  }
+
+  get currentUser(): UserModel | null {
+    return this._auth.currentUser;
+  }
+
+  get isStudent(): boolean {
+    return this.currentUser?.role === UserRole.student;
+  }
+
+  /** Redraws every screen drawn from the controller as a whole. */
+  update(): void {
+    this.revision++;
+  }
+
+  get calendarDataSource(): AppointmentDataSource {
+    return new AppointmentDataSource(this.calendarAppointments);
+  }
+
+  // --- Appointments ----------------------------------------------------------------------------
+
+  /** Loads the signed-in user's appointments by role. Never raises. */
+  async loadAppointments(): Promise<void> {
+    const gen = ++this._appointmentsGen;
+    runInAction(() => {
+      this.loadStatus = { kind: 'loading' };
+      this.isLoading = true;
+    });
+    const user = this.currentUser;
+    if (!user) {
+      // Nobody to load for: the screen shows the empty state rather than spinning for ever.
+      runInAction(() => {
+        this.loadStatus = { kind: 'empty' };
+        this.isLoading = false;
+      });
+      return;
+    }
+    try {
+      const list =
+        user.role === UserRole.student
+          ? await this._service.getStudentAppointments()
+          : await this._service.getCoachAppointments();
+      if (gen !== this._appointmentsGen) return;
+      runInAction(() => {
+        this.appointments = list;
+        this._categorize();
+        this._rebuildCalendarItems();
+        this.loadStatus = list.length > 0 ? { kind: 'success', value: this.appointments } : { kind: 'empty' };
+      });
+    } catch (e) {
+      if (gen !== this._appointmentsGen) return;
+      const message = friendlyError(e);
+      runInAction(() => (this.loadStatus = { kind: 'error', message }));
+      ToastHelper.show('Load failed', message);
+    } finally {
+      if (gen === this._appointmentsGen) runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** Puts the server's new version of an appointment in place of the old one; unknown ids change nothing. */
+  _updateAppointmentInList(appointment: AppointmentModel): void {
+    const index = this.appointments.findIndex((a) => a.id === appointment.id);
+    if (index < 0) return;
+    this.appointments[index] = appointment;
+    this._categorize();
+    this._rebuildCalendarItems();
+  }
+
+  friendlyError(error: unknown): string {
+    return friendlyError(error);
+  }
+
+  private _categorize(): void {
+    const now = TimezoneHelper.nowUtc().toMillis();
+    runInAction(() => {
+      this.pendingAppointments = this.appointments.filter((a) => a.status === AppointmentStatus.pending);
+      this.upcomingAppointments = this.appointments.filter(
+        (a) => a.status === AppointmentStatus.confirmed && a.startTime.toMillis() > now,
+      );
+    });
+  }
+
+  private _rebuildCalendarItems(): void {
+    const items = this.appointments
+      .filter((a) => a.status !== AppointmentStatus.cancelled)
+      .map((a): AppointmentCalendarItem => {
+        return {
+          id: a.id,
+          subject: a.studentName,
+          color: studentColor(a.studentName),
+          ...(a.notes === null ? {} : { notes: a.notes }),
+          start: a.startTime,
+          end: a.endTime,
+          payload: a,
+        };
+      });
+    runInAction(() =>
+      (this.calendarAppointments as IObservableArray<AppointmentCalendarItem>).replace(items),
+    );
+  }
+
+  /** Appointments of any status starting on today's display-zone date. */
+  get todayAppointments(): AppointmentModel[] {
+    const now = TimezoneHelper.nowUtc();
+    return this.appointments.filter((a) => {
+      const s = TimezoneHelper.toDisplayDateTime(a.startTime);
+      return s.year === now.year && s.month === now.month && s.day === now.day;
+    });
+  }
+
+  /** Appointments of any status in the current Monday-to-Sunday week of the display zone. */
+  get thisWeekAppointments(): AppointmentModel[] {
+    const today = displayDay(TimezoneHelper.nowUtc());
+    const monday = today.minus({ days: today.weekday - 1 }).toMillis();
+    const nextMonday = today
+      .minus({ days: today.weekday - 1 })
+      .plus({ weeks: 1 })
+      .toMillis();
+    // A lesson at Monday 00:00 belongs to its week (it would otherwise fall in neither).
+    return this.appointments.filter((a) => {
+      const start = a.startTime.toMillis();
+      return start >= monday && start < nextMonday;
+    });
+  }
+
+  // --- Coach choice ----------------------------------------------------------------------------
+
+  get selectedCoachModel(): UserModel | null {
+    const id = this.selectedCoachId;
+    if (!id) return null;
+    return this.coachOptions.find((c) => c.id === id) ?? null;
+  }
+
+  /** The coaches a student may book, and the remembered (or first) one chosen. Never raises. */
+  async loadCoachOptions(): Promise<void> {
+    if (!this.isStudent) return;
+    runInAction(() => (this.isLoadingCoaches = true));
+    try {
+      const options = await container.find(CoachService).fetchCoachOptionsForStudent();
+      runInAction(() => (this.coachOptions = options));
+      const prefs = await Preferences.getInstance();
+      const stored = prefs.getString(SELECTED_COACH_KEY);
+      const chosen = options.some((c) => c.id === stored) ? stored : (options[0]?.id ?? null);
+      await this.changeSelectedCoach(chosen, false);
+      if (chosen) await prefs.setString(SELECTED_COACH_KEY, chosen);
+      else await prefs.remove(SELECTED_COACH_KEY);
+    } catch (e) {
+      ToastHelper.show('Loading to load coaches', friendlyError(e));
+    } finally {
+      runInAction(() => (this.isLoadingCoaches = false));
+      this.update();
+    }
+  }
+
+  refreshCoachOptions(): Promise<void> {
+    return this.loadCoachOptions();
+  }
+
+  async changeSelectedCoach(coachId: string | null, persist = true): Promise<void> {
+    runInAction(() => (this.selectedCoachId = coachId));
+    if (persist) {
+      try {
+        const prefs = await Preferences.getInstance();
+        if (coachId) await prefs.setString(SELECTED_COACH_KEY, coachId);
+        else await prefs.remove(SELECTED_COACH_KEY);
+      } catch (e) {
+        // Only the memory of the choice is lost; the choice itself stands.
+        console.warn(`Could not remember the chosen coach: ${errorText(e)}`);
+      }
+    }
+    await this._loadCoachUnavailableRegions();
+    this._rebuildCalendarItems();
+    this.update();
+  }
+
+  // --- Coach-student mode ----------------------------------------------------------------------
+
+  async configureCoachStudentMode(student: UserModel): Promise<void> {
+    runInAction(() => {
+      this.coachStudentMode = true;
+      this.selectedStudent = student;
+    });
+    await this._loadCoachUnavailableRegions();
+    await this._loadStudentUnavailableRegions();
+    this.update();
+  }
+
+  async changeSelectedStudent(student: UserModel): Promise<void> {
+    runInAction(() => (this.selectedStudent = student));
+    await this._loadStudentUnavailableRegions();
+    this.update();
+  }
+
+  clearCoachStudentMode(): void {
+    this._studentRegionsGen++;
+    this.coachStudentMode = false;
+    this.selectedStudent = null;
+    this.studentUnavailableRegions = [];
+    this._studentSettings = [];
+    this.update();
+  }
+
+  // --- Day slots -------------------------------------------------------------------------------
+
+  /** The coach's slots of a day into `availableTimeSlots`; a failure keeps the old list. Never raises. */
+  async loadAvailableTimeSlots(coachId: string, date: DateTime, studentId?: string | null): Promise<void> {
+    const gen = ++this._slotsGen;
+    try {
+      const slots = await this._service.getAvailableTimeSlots(coachId, date, studentId);
+      if (gen === this._slotsGen) runInAction(() => (this.availableTimeSlots = slots));
+    } catch (e) {
+      if (gen === this._slotsGen) ToastHelper.show('Load failed', friendlyError(e));
+    }
+  }
+
+  // --- Regions ---------------------------------------------------------------------------------
+
+  private get _coachStyle(): RegionStyle {
+    return {
+      text: this.isStudent ? 'Coach unavailable' : 'Unavailable',
+      color: COACH_REGION_COLOR,
+      tapsReachCells: true,
+    };
+  }
+
+  /**
+   * The days the regions are built for: those the calendar reported, else the shown day in the
+   * day view, else every day a month grid around the shown date can hold.
+   */
+  private _regionDays(): DateTime[] {
+    if (this._visibleDays && this._visibleDays.length > 0) return this._visibleDays;
+    const anchor = displayDay(this.calendarController.displayDate ?? TimezoneHelper.nowUtc());
+    if (this.calendarController.view === 'day') return [anchor];
+    const first = anchor.startOf('month');
+    return daysBetween(first.minus({ days: 6 }), first.plus({ days: 41 }));
+  }
+
+  private _buildCoachRegions(): void {
+    const regions = buildUnavailableRegions(this._coachSettings, this._regionDays(), this._coachStyle);
+    runInAction(() => (this.coachUnavailableRegions = regions));
+  }
+
+  private _buildStudentRegions(): void {
+    const regions = buildUnavailableRegions(this._studentSettings, this._regionDays(), STUDENT_REGION);
+    runInAction(() => (this.studentUnavailableRegions = regions));
+  }
+
+  /** The coach's unavailable time: the chosen coach's for a student, one's own for a coach. */
+  async _loadCoachUnavailableRegions(): Promise<void> {
+    const gen = ++this._coachRegionsGen;
+    this._coachSettings = [];
+    runInAction(() => (this.coachUnavailableRegions = []));
+    const user = this.currentUser;
+    const coachId = this.selectedCoachId;
+    if (!user || (this.isStudent && !coachId)) {
+      this.update();
+      return;
+    }
+    let settings: AvailabilityModel[];
+    try {
+      const availability = container.find(AvailabilityService);
+      settings = this.isStudent ? await availability.listForCoach(coachId!) : await availability.listMine();
+    } catch (e) {
+      if (gen !== this._coachRegionsGen) return;
+      ToastHelper.show('Loading to load unavailable time', friendlyError(e));
+      this.update();
+      return;
+    }
+    if (gen !== this._coachRegionsGen) return;
+    this._coachSettings = settings;
+    this._buildCoachRegions();
+    this.update();
+  }
+
+  async refreshCoachUnavailableRegions(): Promise<void> {
+    try {
+      await this._loadCoachUnavailableRegions();
+    } catch (e) {
+      console.error(`Loading to refresh personal time settings: ${errorText(e)}`);
+    }
+  }
+
+  async _loadStudentUnavailableRegions(): Promise<void> {
+    const gen = ++this._studentRegionsGen;
+    this._studentSettings = [];
+    runInAction(() => (this.studentUnavailableRegions = []));
+    const student = this.selectedStudent;
+    if (this.coachStudentMode && student) {
+      try {
+        const settings = await container.find(AvailabilityService).listForStudent(student.id);
+        if (gen !== this._studentRegionsGen) return;
+        this._studentSettings = settings;
+        this._buildStudentRegions();
+      } catch (e) {
+        if (gen !== this._studentRegionsGen) return;
+        ToastHelper.show('Fetch failed', friendlyError(e));
+      }
+    }
+    this.update();
+  }
+
+  /** The expired part of the day shown in a day view (or of `targetDate` when `skipViewCheck`). */
+  _updatePastRegions(targetDate: DateTime | null = null, skipViewCheck = false): void {
+    runInAction(() => (this.pastRegions = []));
+    if (!skipViewCheck && this.calendarController.view !== 'day') {
+      this.update();
+      return;
+    }
+    const day = displayDay(targetDate ?? this.calendarController.displayDate ?? this.selectedDate);
+    const now = TimezoneHelper.nowUtc();
+    const today = displayDay(now);
+    let end: DateTime;
+    if (day < today) end = day.plus({ days: 1 });
+    else if (day.equals(today)) end = now;
+    else {
+      this.update();
+      return;
+    }
+    runInAction(() => (this.pastRegions = [region(day, end, PAST_REGION, null)]));
+    this.update();
+  }
+
+  updatePastRegions(date: DateTime): void {
+    this._updatePastRegions(date, true);
+  }
+
+  /** The calendars' view-changed callback: follows the view and reshades the days now shown. */
+  onCalendarViewChanged(details?: CalendarViewChangedDetails | null): void {
+    const visible = details?.visibleDates;
+    afterFrame(() => {
+      if (this.isClosed) return;
+      const view = this.calendarController.view;
+      if (view && view !== this.calendarView) {
+        runInAction(() => (this.calendarView = view));
+        this.update();
+      }
+      this._visibleDays = visible && visible.length > 0 ? visible.map(displayDay) : null;
+      // The settings are held, so the newly shown days are shaded without asking the server.
+      this._buildCoachRegions();
+      if (this.coachStudentMode) this._buildStudentRegions();
+      this._updatePastRegions();
+    });
+  }
+
+  /** What the calendars draw: coach, then (in coach-student mode) student, then past regions. */
+  get specialRegions(): SpecialRegion[] {
+    const all = [
+      ...this.coachUnavailableRegions,
+      ...(this.coachStudentMode ? this.studentUnavailableRegions : []),
+      ...this.pastRegions,
+    ];
+    return all.map((r) => {
+      const rule = r.recurrenceRule?.toUpperCase() ?? '';
+      // A weekly rule without its days would repeat on the wrong weekday; show the region once.
+      return rule.includes('FREQ=WEEKLY') && !rule.includes('BYDAY=') ? { ...r, recurrenceRule: null } : r;
+    });
+  }
+
+  /**
+   * Whether the span meets unavailable time of the coach (and, in coach-student mode, of the
+   * student). The held settings are laid on the span's own days, so a daily or weekly setting
+   * blocks whichever day is asked about.
+   */
+  _overlapsBlocked(start: DateTime, end: DateTime): boolean {
+    // From the day before: a whole-day region that began then still covers the morning.
+    const days = daysBetween(displayDay(start).minus({ days: 1 }), displayDay(end));
+    const candidates = [
+      ...this.coachUnavailableRegions,
+      ...buildUnavailableRegions(this._coachSettings, days, this._coachStyle, { expandDaily: true }),
+    ];
+    if (this.coachStudentMode) {
+      candidates.push(
+        ...this.studentUnavailableRegions,
+        ...buildUnavailableRegions(this._studentSettings, days, STUDENT_REGION, { expandDaily: true }),
+      );
+    }
+    const s = start.toMillis();
+    const e = end.toMillis();
+    return candidates.some((r) => r.start.toMillis() < e && r.end.toMillis() > s);
+  }
+}

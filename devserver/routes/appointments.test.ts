@@ -1,0 +1,233 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { DateTime } from 'luxon';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildDevApp } from '../server';
+import type { Store } from '../store';
+import { SERIES_WEEKS } from './appointments';
+
+let app: FastifyInstance;
+let store: Store;
+
+beforeAll(async () => {
+  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests' }));
+});
+afterAll(() => app.close());
+beforeEach(() => store.reset());
+
+const tokenOf = (email: string) => store.issueToken(store.findUserByEmail(email)!.id);
+const ANNA = 'anna@velkora.test';
+const BEN = 'ben@velkora.test';
+const WEBER = 'coach@velkora.test';
+const KELLER = 'manager@velkora.test';
+
+type Json = Record<string, unknown>;
+
+async function call(method: InjectOptions['method'], url: string, email?: string, payload?: unknown) {
+  const res = await app.inject({
+    method,
+    url: `/api${url}`,
+    payload: payload as InjectOptions['payload'],
+    headers: email ? { authorization: `Bearer ${tokenOf(email)}` } : {},
+  });
+  return { status: res.statusCode, body: res.json() as Json & Json[] };
+}
+
+/** A Berlin wall-clock time `days` from today, as UTC text. */
+const at = (days: number, hour: number, minute = 0) =>
+  DateTime.now()
+    .setZone('Europe/Berlin')
+    .startOf('day')
+    .plus({ days })
+    .set({ hour, minute })
+    .toUTC()
+    .toISO()!;
+const lesson = (days: number, hour: number) => ({ startTime: at(days, hour), endTime: at(days, hour + 1) });
+
+/** A lesson Anna asks Weber for; ten days ahead at 18:00 nothing of theirs is in the way. */
+async function annaAsks(days = 10, hour = 18) {
+  return call('POST', '/appointments', ANNA, {
+    coachId: '2',
+    coachName: 'Weber Jonas',
+    ...lesson(days, hour),
+    type: 'regular',
+    studentId: '3',
+    studentName: 'Schmidt Anna',
+  });
+}
+
+describe('appointment lists', () => {
+  it('gives each side its own appointments, earliest first, with both people nested', async () => {
+    const anna = (await call('GET', '/appointments/me?role=student', ANNA)).body;
+    expect(anna.length).toBeGreaterThan(3);
+    expect(anna.every((a) => a.studentId === '3')).toBe(true);
+    const starts = anna.map((a) => Date.parse(a.startTime as string));
+    expect(starts).toEqual([...starts].sort((x, y) => x - y));
+    expect(anna[0]).toMatchObject({
+      student: { id: '3', name: 'Schmidt Anna' },
+      coachName: expect.any(String),
+    });
+
+    const weber = (await call('GET', '/appointments/me?role=coach', WEBER)).body;
+    expect(new Set(weber.map((a) => a.status))).toEqual(
+      new Set(['pending', 'confirmed', 'rejected', 'cancelled', 'completed', 'no_show']),
+    );
+    expect(weber.every((a) => a.coachId === '2')).toBe(true);
+    expect((await call('GET', '/appointments/me?role=coach', ANNA)).body).toEqual([]);
+  });
+
+  it('shows one appointment only to its coach and student', async () => {
+    const id = ((await call('GET', '/appointments/me?role=student', ANNA)).body[0] as Json).id as string;
+    expect((await call('GET', `/appointments/${id}`, ANNA)).body.data).toMatchObject({ id, studentId: '3' });
+    expect((await call('GET', `/appointments/${id}`, BEN)).status).toBe(404);
+    expect((await call('GET', `/appointments/${id}`)).status).toBe(401);
+  });
+});
+
+describe('booking', () => {
+  it('books a pending request for the caller, and refuses a clash, the past and other roles', async () => {
+    const asked = await annaAsks();
+    expect(asked.status).toBe(201);
+    expect(asked.body).toMatchObject({
+      status: 'pending',
+      studentId: '3',
+      coachId: '2',
+      coachName: 'Weber Jonas',
+    });
+
+    expect((await annaAsks()).body).toEqual({ message: 'Slot taken' });
+    expect((await annaAsks(-1)).status).toBe(409);
+    // Weber's lunch is blocked every day.
+    expect((await annaAsks(11, 12)).body).toEqual({ message: 'Coach unavailable' });
+    const asCoach = await call('POST', '/appointments', WEBER, {
+      coachId: '2',
+      coachName: 'x',
+      ...lesson(12, 18),
+    });
+    expect(asCoach.status).toBe(409);
+    const forBen = await call('POST', '/appointments', ANNA, {
+      coachId: '2',
+      coachName: 'x',
+      studentId: '4',
+      ...lesson(12, 18),
+    });
+    expect(forBen.status).toBe(409);
+    const badTimes = await call('POST', '/appointments', ANNA, {
+      coachId: '2',
+      coachName: 'x',
+      startTime: 'soon',
+      endTime: 'later',
+    });
+    expect(badTimes.status).toBe(400);
+  });
+
+  it('lets a coach book a confirmed lesson for a student of the school only', async () => {
+    const made = await call('POST', '/appointments/coach/create', WEBER, {
+      studentId: '4',
+      ...lesson(10, 18),
+      type: 'regular',
+      initiator: 'coach',
+    });
+    expect(made.status).toBe(201);
+    expect(made.body).toMatchObject({
+      status: 'confirmed',
+      studentId: '4',
+      coachId: '2',
+      initiator: 'coach',
+    });
+    // Nora has no school.
+    expect(
+      (await call('POST', '/appointments/coach/create', WEBER, { studentId: '5', ...lesson(10, 18) })).status,
+    ).toBe(404);
+    expect(
+      (await call('POST', '/appointments/coach/create', ANNA, { studentId: '3', ...lesson(10, 18) })).status,
+    ).toBe(403);
+  });
+
+  it('generates a weekly series, skipping weeks that clash', async () => {
+    // Ben already has a lesson with Weber two weeks after the first one.
+    await call('POST', '/appointments/coach/create', WEBER, { studentId: '4', ...lesson(24, 18) });
+    const rule = await call('POST', '/appointments/recurring', WEBER, {
+      studentId: '4',
+      ...lesson(10, 18),
+      repeat: 'weekly',
+    });
+    expect(rule.status).toBe(201);
+    expect(rule.body).toMatchObject({ studentId: '4', coachId: '2', repeat: 'weekly', isActive: true });
+    const series = (await call('GET', '/appointments/me?role=student', BEN)).body.filter(
+      (a) => a.recurrenceId === rule.body.id,
+    );
+    expect(series).toHaveLength(SERIES_WEEKS - 1);
+    expect(
+      series.map((a) =>
+        DateTime.fromISO(a.startTime as string)
+          .setZone('Europe/Berlin')
+          .toFormat('HH:mm'),
+      ),
+    ).toEqual(Array(SERIES_WEEKS - 1).fill('18:00'));
+  });
+});
+
+describe('changes of state', () => {
+  it.each([
+    ['confirm', 'POST', 'confirm', {}, 'confirmed'],
+    ['reject', 'POST', 'reject', { reason: 'Time conflict' }, 'rejected'],
+    ['cancel', 'POST', 'cancel', {}, 'cancelled'],
+    ['reschedule', 'PATCH', 'reschedule', lesson(13, 18), 'pending'],
+  ] as const)('the coach can %s a pending request, once', async (_label, method, action, body, status) => {
+    const id = (await annaAsks()).body.id as string;
+    const done = await call(method, `/appointments/${id}/${action}`, WEBER, body);
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({ id, status });
+    if (action !== 'reschedule')
+      expect((await call(method, `/appointments/${id}/${action}`, WEBER, body)).status).toBe(409);
+  });
+
+  it('keeps the coach-only changes from the student and every change from outsiders', async () => {
+    const id = (await annaAsks()).body.id as string;
+    expect((await call('POST', `/appointments/${id}/confirm`, ANNA, {})).status).toBe(409);
+    expect((await call('PATCH', `/appointments/${id}/reschedule`, ANNA, lesson(13, 18))).status).toBe(409);
+    expect((await call('POST', `/appointments/${id}/confirm`, KELLER, {})).status).toBe(404);
+    expect((await call('POST', `/appointments/${id}/cancel`, BEN, {})).status).toBe(404);
+    // The student may cancel their own request and write its note.
+    expect(
+      (await call('PATCH', `/appointments/${id}/notes`, ANNA, { notes: 'Bring glasses' })).body.data,
+    ).toMatchObject({
+      notes: 'Bring glasses',
+    });
+    expect((await call('POST', `/appointments/${id}/cancel`, ANNA, {})).body).toMatchObject({
+      status: 'cancelled',
+    });
+  });
+
+  it('refuses to move a lesson onto another one', async () => {
+    const first = (await annaAsks(10, 18)).body.id as string;
+    await annaAsks(10, 16);
+    const moved = await call('PATCH', `/appointments/${first}/reschedule`, WEBER, lesson(10, 16));
+    expect(moved).toEqual({ status: 409, body: { message: 'Slot taken' } });
+  });
+});
+
+describe('day slots', () => {
+  it('lists half-hour slots with the reason each taken one is taken', async () => {
+    await annaAsks(10, 18);
+    const day = DateTime.fromISO(at(10, 0)).setZone('Europe/Berlin').toFormat('yyyy-MM-dd');
+    const slots = (await call('GET', `/appointments/slots/day?coachId=2&date=${day}`, BEN)).body
+      .data as Json[];
+    const byTime = new Map(
+      slots.map((s) => [
+        DateTime.fromISO(s.startTime as string)
+          .setZone('Europe/Berlin')
+          .toFormat('HH:mm'),
+        s,
+      ]),
+    );
+    expect(byTime.get('18:00')).toMatchObject({ isAvailable: false, reason: 'Slot taken' });
+    expect(byTime.get('12:30')).toMatchObject({ isAvailable: false, reason: 'Coach unavailable' });
+    expect(byTime.get('15:00')).toMatchObject({ isAvailable: true, reason: null });
+    expect((await call('GET', `/appointments/slots/day?coachId=3&date=${day}`, BEN)).status).toBe(404);
+    expect((await call('GET', `/appointments/slots/day?coachId=2&date=${day}&studentId=3`, BEN)).status).toBe(
+      404,
+    );
+    expect((await call('GET', '/appointments/slots/day?coachId=2&date=tomorrow', BEN)).status).toBe(400);
+  });
+});
