@@ -42,11 +42,13 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // The local back end listens on 127.0.0.1 by default ("localhost" may resolve to ::1 first).
     proxy: {
-      '/api': 'http://localhost:3008',
-      '/socket.io': { target: 'http://localhost:3008', ws: true },
-      '/storage': 'http://localhost:3008',
-      '/static': 'http://localhost:3008',
+      '/api': 'http://127.0.0.1:3008',
+      '/socket.io': { target: 'http://127.0.0.1:3008', ws: true },
+      '/storage': 'http://127.0.0.1:3008',
+      '/static': 'http://127.0.0.1:3008',
+      '/site': 'http://127.0.0.1:3008',
     },
   },
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GOOGLE_TOKEN_LIFETIME_MS, issueGoogleIdToken } from './googleTokens';
 import { buildDevApp } from './server';
 import type { MailEntry, Store } from './store';
@@ -15,6 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(() => store.reset());
+afterEach(() => vi.useRealTimers());
 
 async function call(method: InjectOptions['method'], url: string, payload?: object, token?: string) {
   const res = await app.inject({
@@ -202,13 +203,75 @@ describe('e-mail registration', () => {
     lastName: 'Y',
     role: 'student',
   };
-  it.each([
+  it.each<[string, Record<string, unknown>, number, string]>([
     ['a registered e-mail', { email: 'ANNA@velkora.test' }, 409, 'Email already registered'],
     ['a wrong school code', { hasDrivingSchool: true, drivingSchoolCode: 'NOPE' }, 404, 'School not found'],
     ['a short password', { password: '1234' }, 400, 'Password must be at least 5 characters'],
     ['no last name', { lastName: ' ' }, 400, 'Last name is required'],
     ['a coach without a school name', { role: 'coach' }, 400, 'School name is required'],
     ['an impossible birth date', { birthDate: '2001-02-30' }, 400, '"birthDate" must be a date (yyyy-MM-dd)'],
+    ...['0000-01-01', '1899-12-31', '9999-12-31'].map(
+      (birthDate): [string, Record<string, unknown>, number, string] => [
+        `the birth date ${birthDate}`,
+        { birthDate },
+        400,
+        'Birth date must be between 1900-01-01 and today',
+      ],
+    ),
+    [
+      'a first name of only a zero-width space',
+      { firstName: '\u200b' },
+      400,
+      'First name must not contain control or invisible characters',
+    ],
+    [
+      'a last name holding NUL',
+      { lastName: 'Y\u0000' },
+      400,
+      'Last name must not contain control or invisible characters',
+    ],
+    [
+      'a right-to-left override',
+      { firstName: 'Ann\u202ea' },
+      400,
+      'First name must not contain control or invisible characters',
+    ],
+    [
+      'a first name over 100 characters',
+      { firstName: 'a'.repeat(101) },
+      400,
+      'First name must be at most 100 characters',
+    ],
+    [
+      'names over 100 characters together',
+      { firstName: 'a'.repeat(60), lastName: 'b'.repeat(60) },
+      400,
+      'First and last name together must be at most 100 characters',
+    ],
+    [
+      'a school name over 100 characters',
+      { role: 'coach', drivingSchoolName: 'S'.repeat(101) },
+      400,
+      'School name must be at most 100 characters',
+    ],
+    [
+      'a school name with a zero-width space',
+      { role: 'coach', drivingSchoolName: 'Drive\u200bRight' },
+      400,
+      'School name must not contain control or invisible characters',
+    ],
+    [
+      'an e-mail over 254 characters',
+      { email: `${'a'.repeat(250)}@x.io` },
+      400,
+      'Email must be at most 254 characters',
+    ],
+    [
+      'a password over 128 characters',
+      { password: 'p'.repeat(129) },
+      400,
+      'Password must be at most 128 characters',
+    ],
   ])('refuses %s and creates nothing', async (_case, change, status, message) => {
     const before = { users: store.users.size, schools: store.schools.size };
     expect(await call('POST', '/auth/register', { ...student, ...change })).toEqual({
@@ -260,6 +323,9 @@ describe('the own record', () => {
     ['another e-mail', { email: 'other@velkora.test' }],
     ['an unknown time zone', { timezone: 'Mars/Olympus' }],
     ['a blank name', { name: '  ' }],
+    ['a name over 100 characters', { name: 'n'.repeat(101) }],
+    ['a name of a zero-width space', { name: '\u200b' }],
+    ['a birth date after today', { birthDate: '9999-12-31' }],
     ['an avatar that is no web address', { avatarUrl: 'javascript:alert(1)' }],
   ])('refuses %s and changes nothing', async (_case, payload) => {
     const { token } = await login('anna@velkora.test');
@@ -351,13 +417,15 @@ describe('account deletion', () => {
     expect(Date.parse((res as unknown as { scheduledAt: string }).scheduledAt)).toBeGreaterThan(Date.now());
   });
 
-  it('schedules on request, reports it, and restores', async () => {
+  it('schedules on request, ending the other sessions, reports it, and restores', async () => {
     const { token } = await login('ben@velkora.test');
+    const elsewhere = (await login('ben@velkora.test')).token;
     const status = () => call('GET', '/account-deletion/status', undefined, token);
     expect((await status()).body).toEqual({ status: 'none', scheduledAt: null });
 
     const requested = await call('POST', '/account-deletion/request', {}, token);
     expect(requested.body.status).toBe('pending');
+    expect((await call('GET', '/users/me', undefined, elsewhere)).status).toBe(401);
     const days = (Date.parse(requested.body.scheduledAt) - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(29.9);
     expect((await status()).body).toEqual(requested.body);
@@ -409,6 +477,7 @@ describe('forgotten password', () => {
   });
 
   it('voids a code after five wrong guesses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     await call('POST', '/auth/password/reset/code', { email: 'ben@velkora.test' });
     const [{ code }] = await outbox();
     const guess = code === '000000' ? '111111' : '000000';
@@ -418,11 +487,11 @@ describe('forgotten password', () => {
         code: guess,
         newPassword: 'brand-new',
       });
-    const late = await call('POST', '/auth/password/reset', {
-      email: 'ben@velkora.test',
-      code,
-      newPassword: 'brand-new',
-    });
-    expect(late.status).toBe(400);
+    const late = () =>
+      call('POST', '/auth/password/reset', { email: 'ben@velkora.test', code, newPassword: 'brand-new' });
+    // The account's code checks are locked for a while; the code itself is gone for good.
+    expect((await late()).status).toBe(429);
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000);
+    expect((await late()).body).toEqual({ message: 'Invalid verification code' });
   });
 });

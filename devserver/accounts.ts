@@ -6,11 +6,58 @@ import type { Role, SchoolRecord, UserRecord } from './records';
 import { normalizeEmail, nowIso, type Store } from './store';
 
 export const MIN_PASSWORD_LENGTH = 5;
+export const MAX_PASSWORD_LENGTH = 128;
+export const MAX_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
 
 // Lenient on purpose: the app applies its own stricter rule before sending.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const isEmail = (text: string) => EMAIL_PATTERN.test(text);
+
+/** Refuses an e-mail address longer than an address can be. */
+export function checkEmailLength(email: string): string {
+  if (email.length > MAX_EMAIL_LENGTH)
+    throw badRequest(`Email must be at most ${MAX_EMAIL_LENGTH} characters`);
+  return email;
+}
+
+/** Refuses a password too long to be one (and to be worth hashing). */
+export function checkPasswordLength(password: string): string {
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw badRequest(`Password must be at most ${MAX_PASSWORD_LENGTH} characters`);
+  return password;
+}
+
+// Control characters, invisible format characters (zero-width space, direction overrides, ...),
+// unassigned and private code points, and the line and paragraph separators.
+const HIDDEN_OR_CONTROL = /[\p{C}\u2028\u2029]/u;
+
+/**
+ * A person's or school's name, trimmed: not blank, at most 100 characters, nothing hidden.
+ * `label` starts the refusals ("First name", "School name").
+ */
+export function checkName(text: string, label: string): string {
+  const name = text.trim();
+  if (name === '') throw badRequest(`${label} is required`);
+  if ([...name].length > MAX_NAME_LENGTH)
+    throw badRequest(`${label} must be at most ${MAX_NAME_LENGTH} characters`);
+  if (HIDDEN_OR_CONTROL.test(name))
+    throw badRequest(`${label} must not contain control or invisible characters`);
+  return name;
+}
+
+/** A required name field of a body, checked as `checkName` does. */
+export function readName(body: JsonObject, key: string, label: string): string {
+  const value = body[key];
+  if (value !== undefined && value !== null && typeof value !== 'string')
+    throw badRequest(`"${key}" must be text`);
+  return checkName(typeof value === 'string' ? value : '', label);
+}
+
+const EARLIEST_BIRTH_DATE = '1900-01-01';
+// The latest zone is 14 hours ahead of UTC: its "today" must still be taken.
+const LATEST_ZONE_MS = 14 * 60 * 60 * 1000;
 
 /** The "student" or "coach" of a sign-up body, as the record's role. */
 export function readRole(body: JsonObject): Role {
@@ -36,7 +83,11 @@ export function readBirthDate(body: JsonObject): string | null | undefined {
     day.toISOString().slice(0, 10) !== match.slice(1).join('-')
   )
     throw badRequest('"birthDate" must be a date (yyyy-MM-dd)');
-  return day.toISOString();
+  const iso = day.toISOString();
+  const today = new Date(Date.now() + LATEST_ZONE_MS).toISOString().slice(0, 10);
+  if (iso.slice(0, 10) < EARLIEST_BIRTH_DATE || iso.slice(0, 10) > today)
+    throw badRequest(`Birth date must be between ${EARLIEST_BIRTH_DATE} and today`);
+  return iso;
 }
 
 /** An optional http(s) address; "" or null clears it. */
@@ -65,9 +116,12 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-/** The stored name carries the family name first. */
+/** The stored name carries the family name first; together they are held to one name's length. */
 export function joinName(firstName: string, lastName: string): string {
-  return [lastName.trim(), firstName.trim()].filter((part) => part !== '').join(' ');
+  const name = [lastName.trim(), firstName.trim()].filter((part) => part !== '').join(' ');
+  if ([...name].length > MAX_NAME_LENGTH)
+    throw badRequest(`First and last name together must be at most ${MAX_NAME_LENGTH} characters`);
+  return name;
 }
 
 /** A school a student may join by code; unknown codes and closed schools are refused. */
@@ -144,8 +198,8 @@ export function createAccount(store: Store, fields: NewAccount): UserRecord {
     fields.role === 'student' && fields.schoolCode ? joinableSchool(store, fields.schoolCode) : null;
   let schoolId = joined?.id ?? null;
   if (fields.role === 'school') {
-    if (!fields.school || fields.school.name.trim() === '') throw badRequest('School name is required');
-    schoolId = createSchool(store, { ...fields.school, name: fields.school.name.trim() }).id;
+    const name = checkName(fields.school?.name ?? '', 'School name');
+    schoolId = createSchool(store, { ...fields.school, name }).id;
   }
   const now = nowIso();
   const user: UserRecord = {

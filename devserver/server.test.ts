@@ -53,7 +53,7 @@ describe('sign-in and the current user', () => {
       schoolName: 'Velkora Demo Driving School',
       timezone: 'Europe/Berlin',
       hasPassword: true,
-      school: { id: '1', code: 'VELKORA1', status: 'active', coachCount: 2, studentCount: 3, rating: 4.5 },
+      school: { id: '1', code: 'VELKORA1', status: 'active', coachCount: 12, studentCount: 3, rating: 4.5 },
     });
     expect(user).not.toHaveProperty('passwordHash');
   });
@@ -73,6 +73,18 @@ describe('sign-in and the current user', () => {
     ],
     ['no password', { email: 'anna@velkora.test' }, 400, 'Email and password are required'],
     ['a blank e-mail', { email: '  ', password: 'pw-for-tests' }, 400, 'Email and password are required'],
+    [
+      'an e-mail over 254 characters',
+      { email: `${'a'.repeat(250)}@x.io`, password: 'pw-for-tests' },
+      400,
+      'Email must be at most 254 characters',
+    ],
+    [
+      'a password over 128 characters',
+      { email: 'anna@velkora.test', password: 'p'.repeat(129) },
+      400,
+      'Password must be at most 128 characters',
+    ],
   ])('refuses %s', async (_case, payload, status, message) => {
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload });
     expect(res.statusCode).toBe(status);
@@ -110,6 +122,27 @@ describe('sign-in and the current user', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ message: SESSION_ENDED });
+  });
+
+  it('refuses a token once its session days are over', async () => {
+    let now = Date.parse('2026-03-02T10:00:00Z');
+    const short = await buildDevApp({ demoPassword: 'pw-for-tests', sessionDays: 2, now: () => now });
+    try {
+      const signIn = await short.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'anna@velkora.test', password: 'pw-for-tests' },
+      });
+      const headers = { authorization: `Bearer ${signIn.json().token}` };
+      now += 2 * 24 * 60 * 60 * 1000 - 1;
+      expect((await short.app.inject({ method: 'GET', url: '/api/users/me', headers })).statusCode).toBe(200);
+      now += 1;
+      const expired = await short.app.inject({ method: 'GET', url: '/api/users/me', headers });
+      expect(expired.statusCode).toBe(401);
+      expect(expired.json()).toEqual({ message: SESSION_ENDED });
+    } finally {
+      await short.app.close();
+    }
   });
 
   it('answers JSON errors for unknown API paths and malformed bodies', async () => {
@@ -273,12 +306,71 @@ describe('test control', () => {
     expect((await app.inject({ method: 'GET', url: '/__control/requests' })).json()).toEqual([]);
   });
 
-  it('does not exist without control', async () => {
+  it('keeps secrets out of the log, big bodies by their size, and only the latest 1,000 requests', async () => {
+    const secret = 'hunter2-secret';
+    await app.inject({
+      method: 'POST',
+      url: `/api/auth/register?token=${secret}&lang=en`,
+      headers: { authorization: `Bearer ${secret}`, cookie: `sid=${secret}` },
+      payload: {
+        email: 'x@velkora.test',
+        password: secret,
+        drivingSchoolCode: 'VELKORA1',
+        nested: [{ idToken: secret, currentEmailCode: secret, code: secret, newPassword: secret }],
+      },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"a@b.c","password":"${secret}",`,
+    });
+    await app.inject({ method: 'POST', url: '/api/big', payload: { text: 'x'.repeat(70 * 1024) } });
+
+    const log = (await app.inject({ method: 'GET', url: '/__control/requests' })).json();
+    expect(JSON.stringify(log)).not.toContain(secret);
+    expect(log[0]).toMatchObject({
+      url: '/api/auth/register?token=%5Bredacted%5D&lang=en',
+      query: { token: '[redacted]', lang: 'en' },
+      headers: { authorization: '[redacted]', cookie: '[redacted]' },
+      body: {
+        email: 'x@velkora.test',
+        password: '[redacted]',
+        drivingSchoolCode: 'VELKORA1',
+        nested: [
+          {
+            idToken: '[redacted]',
+            currentEmailCode: '[redacted]',
+            code: '[redacted]',
+            newPassword: '[redacted]',
+          },
+        ],
+      },
+    });
+    expect(log[1].body).toBe('{"email":"a@b.c","password":"[redacted]",');
+    expect(log[2].body).toMatch(/^\[body of 7\d{4} bytes\]$/);
+
+    for (let i = 0; i < 1005; i++) await app.inject({ method: 'GET', url: `/api/n/${i}` });
+    const kept = (await app.inject({ method: 'GET', url: '/__control/requests' })).json();
+    expect(kept).toHaveLength(1000);
+    expect(kept.at(-1).path).toBe('/api/n/1004');
+  });
+
+  it('does not exist without control, and neither does the Google sign-in stand-in', async () => {
     const plain = await buildDevApp({ control: false, demoPassword: 'pw-for-tests' });
     try {
       expect((await plain.app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404);
       await plain.app.inject({ method: 'GET', url: '/api/users/me' });
       expect(plain.store.requests).toEqual([]);
+      expect((await plain.app.inject({ method: 'GET', url: '/api/dev/google-accounts' })).statusCode).toBe(
+        404,
+      );
+      const token = await plain.app.inject({
+        method: 'POST',
+        url: '/api/dev/google-token',
+        payload: { email: 'manager@velkora.test' },
+      });
+      expect(token.statusCode).toBe(404);
     } finally {
       await plain.app.close();
     }
@@ -286,7 +378,8 @@ describe('test control', () => {
 });
 
 describe('object storage', () => {
-  const bytes = Buffer.from('abcdefghij');
+  // An MP4 file's first box, then some letters to read ranges of.
+  const bytes = Buffer.concat([Buffer.from('\0\0\0\x14ftypisom', 'latin1'), Buffer.from('abcdefghij')]);
 
   async function upload(key = 'videos/3/lesson 1.mp4', expiresIn?: number) {
     const res = await app.inject({
@@ -305,7 +398,7 @@ describe('object storage', () => {
   it('takes a presigned upload and serves it back whole and in ranges', async () => {
     const signed = await upload();
     expect(signed.uploadUrl).toMatch(
-      /^http:\/\/phone\.test:3008\/storage\/videos\/3\/lesson%201\.mp4\?expires=\d+&signature=/,
+      /^http:\/\/phone\.test:3008\/storage\/videos\/3\/lesson%201\.mp4\?expires=\d+&type=video%2Fmp4&signature=/,
     );
     expect(signed.resourceUrl).toBe('http://phone.test:3008/static/videos/3/lesson%201.mp4');
     expect(signed.headers).toEqual({ 'Content-Type': 'video/mp4' });
@@ -325,12 +418,12 @@ describe('object storage', () => {
   });
 
   it.each([
-    ['bytes=2-5', 206, 'cdef', 'bytes 2-5/10'],
-    ['bytes=7-', 206, 'hij', 'bytes 7-9/10'],
-    ['bytes=-3', 206, 'hij', 'bytes 7-9/10'],
-    ['bytes=8-100', 206, 'ij', 'bytes 8-9/10'],
-    ['bytes=10-', 416, undefined, 'bytes */10'],
-    ['bytes=5-2', 200, 'abcdefghij', undefined],
+    ['bytes=14-17', 206, 'cdef', 'bytes 14-17/22'],
+    ['bytes=19-', 206, 'hij', 'bytes 19-21/22'],
+    ['bytes=-3', 206, 'hij', 'bytes 19-21/22'],
+    ['bytes=20-100', 206, 'ij', 'bytes 20-21/22'],
+    ['bytes=22-', 416, undefined, 'bytes */22'],
+    ['bytes=5-2', 200, bytes.toString('latin1'), undefined],
   ])('answers Range %s with %i', async (range, status, body, contentRange) => {
     const signed = await upload('clip.bin');
     await app.inject({
@@ -342,7 +435,11 @@ describe('object storage', () => {
     const res = await app.inject({ method: 'GET', url: '/static/clip.bin', headers: { range } });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-range']).toBe(contentRange);
-    if (body !== undefined) expect(res.body).toBe(body);
+    if (body !== undefined) expect(res.rawPayload.toString('latin1')).toBe(body);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    });
   });
 
   it.each([
@@ -353,20 +450,32 @@ describe('object storage', () => {
       (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 60)),
     ],
     ['no signature', (u: URL) => u.searchParams.delete('signature')],
+    ['another signed type', (u: URL) => u.searchParams.set('type', 'image/png')],
   ])('refuses an upload with %s', async (_case, tamper) => {
     const url = new URL((await upload('videos/mine.mp4')).uploadUrl);
     tamper(url);
-    const res = await app.inject({ method: 'PUT', url: url.pathname + url.search, payload: bytes });
+    const res = await app.inject({
+      method: 'PUT',
+      url: url.pathname + url.search,
+      headers: { 'content-type': 'video/mp4' },
+      payload: bytes,
+    });
     expect(res.statusCode).toBe(403);
     expect(store.files.size).toBe(0);
   });
 
   it('refuses an expired upload address and answers 404 for a missing file', async () => {
     const signed = await upload('late.mp4', -5);
-    expect(
-      (await app.inject({ method: 'PUT', url: pathOf(signed.uploadUrl), payload: bytes })).statusCode,
-    ).toBe(403);
-    expect((await app.inject({ method: 'GET', url: '/static/late.mp4' })).statusCode).toBe(404);
+    const put = await app.inject({
+      method: 'PUT',
+      url: pathOf(signed.uploadUrl),
+      headers: signed.headers,
+      payload: bytes,
+    });
+    expect(put.statusCode).toBe(403);
+    const missing = await app.inject({ method: 'GET', url: '/static/late.mp4' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers['content-security-policy']).toBe('sandbox');
   });
 
   it.each([

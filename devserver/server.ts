@@ -6,20 +6,29 @@ import { existsSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import type { Server as SocketIOServer } from 'socket.io';
 import { installBodyParsers } from './bodies';
+import { FileStore } from './fileStore';
 import { HttpError } from './http';
+import { installLimits, TooManyRequests } from './limits';
 import { accountDeletionRoutes } from './routes/accountDeletion';
+import { appointmentRoutes } from './routes/appointments';
 import { appUpdateControlRoutes, appUpdateRoutes } from './routes/appUpdates';
 import { authRoutes } from './routes/auth';
+import { availabilityRoutes } from './routes/availability';
+import { coachRoutes } from './routes/coaches';
 import { controlRoutes } from './routes/control';
+import { creditRoutes } from './routes/credits';
 import { googleDevRoutes } from './routes/googleDev';
 import { accountSecurityRoutes } from './routes/accountSecurity';
 import { inviteRoutes } from './routes/invites';
 import { notificationRoutes } from './routes/notifications';
 import { policyRoutes } from './routes/policies';
+import { siteRoutes } from './routes/site';
+import { schoolRoutes } from './routes/schools';
 import { storageRoutes } from './routes/storage';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
+import { sessionDaysSetting, storageDirSetting, storageQuotaSetting } from './settings';
 import { attachSocketServer } from './socket';
 import { Store } from './store';
 import { installTrafficControl, isApiPath } from './traffic';
@@ -31,11 +40,22 @@ export interface DevServerOptions {
   host?: string;
   /** Folder of the built app, served at / with the single-page fallback; null serves no app. */
   staticDir?: string | null;
-  /** Mounts /__control and the request log and scripted answers (default true). */
+  /**
+   * Mounts /__control, the request log, scripted answers and the Google sign-in stand-in
+   * (default true).
+   */
   control?: boolean;
   logger?: boolean;
   /** Password of the demo accounts; defaults to the DEMO_PASSWORD setting. */
   demoPassword?: string;
+  /** The clock of sessions, codes, upload addresses and limits; tests move it instead of waiting. */
+  now?: () => number;
+  /** Defaults to the SESSION_DAYS setting. */
+  sessionDays?: number;
+  /** Parent of the per-start folder of stored files; defaults to the STORAGE_DIR setting. */
+  storageDir?: string;
+  /** Defaults to the STORAGE_QUOTA_MB setting. */
+  storageQuotaBytes?: number;
 }
 
 export interface DevApp {
@@ -49,10 +69,11 @@ export interface DevServer extends DevApp {
   close(): Promise<void>;
 }
 
-const API_BODY_LIMIT = 20 * 1024 * 1024;
+// JSON bodies are small; uploads have limits of their own.
+const API_BODY_LIMIT = 1024 * 1024;
 
 // Paths that belong to the back end, so a miss there is a 404 and never the app's page.
-const BACK_END_PREFIXES = ['/storage/', '/static/', '/socket.io', '/__control', '/assets/'];
+const BACK_END_PREFIXES = ['/storage/', '/static/', '/socket.io', '/__control', '/assets/', '/site/'];
 
 function wantsAppPage(method: string, path: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
@@ -69,14 +90,25 @@ function cacheControlFor(filePath: string): string {
 
 /** The app without listening: for `app.inject` tests. Socket.IO is attached to `app.server`. */
 export async function buildDevApp(options: DevServerOptions = {}): Promise<DevApp> {
-  const store = new Store(await loadSeed(options.demoPassword));
+  const files = new FileStore(
+    options.storageDir ?? storageDirSetting(),
+    options.storageQuotaBytes ?? storageQuotaSetting(),
+  );
+  const store = new Store(await loadSeed(options.demoPassword), {
+    now: options.now,
+    sessionDays: options.sessionDays ?? sessionDaysSetting(),
+    files,
+  });
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT });
+  app.addHook('onClose', async () => files.dispose());
   const io = attachSocketServer(app.server, store);
   app.decorate('store', store);
   app.decorate('io', io);
 
   installBodyParsers(app);
-  if (options.control ?? true) installTrafficControl(app);
+  const control = options.control ?? true;
+  if (control) installTrafficControl(app);
+  await installLimits(app, store);
 
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url.split('?')[0])) reply.header('cache-control', 'no-store');
@@ -89,11 +121,14 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
         : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
           : 500;
-    if (status >= 500) {
+    if (error instanceof TooManyRequests)
+      reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
+    if (status >= 500 && status !== 507) {
       if (options.logger) request.log.error(error);
       else console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
     }
-    return reply.code(status).send({ message: status >= 500 ? 'Internal server error' : error.message });
+    const known = status < 500 || error instanceof HttpError;
+    return reply.code(status).send({ message: known ? error.message : 'Internal server error' });
   });
 
   const staticDir = options.staticDir ?? null;
@@ -116,16 +151,22 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
 
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(userRoutes, { prefix: '/api' });
+  await app.register(coachRoutes, { prefix: '/api' });
+  await app.register(creditRoutes, { prefix: '/api' });
   await app.register(accountDeletionRoutes, { prefix: '/api' });
-  await app.register(googleDevRoutes, { prefix: '/api' });
   await app.register(appUpdateRoutes, { prefix: '/api' });
   await app.register(uploadRoutes, { prefix: '/api' });
   await app.register(policyRoutes, { prefix: '/api' });
   await app.register(inviteRoutes, { prefix: '/api' });
   await app.register(accountSecurityRoutes, { prefix: '/api' });
   await app.register(notificationRoutes, { prefix: '/api' });
+  await app.register(schoolRoutes, { prefix: '/api' });
+  await app.register(appointmentRoutes, { prefix: '/api' });
+  await app.register(availabilityRoutes, { prefix: '/api' });
   await app.register(storageRoutes);
-  if (options.control ?? true) {
+  await app.register(siteRoutes);
+  if (control) {
+    await app.register(googleDevRoutes, { prefix: '/api' });
     await app.register(controlRoutes);
     await app.register(appUpdateControlRoutes, { prefix: '/__control' });
   }

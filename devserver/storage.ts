@@ -1,10 +1,13 @@
 // Presigned object storage: upload routes hand out a signed PUT address under /storage and the
-// address the stored file is served from under /static.
+// address the stored file is served from under /static. The signature covers the content type, so
+// an address for a picture cannot store a page.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { IMAGE_TYPES, mediaType, VIDEO_TYPES } from './mediaTypes';
 
 const SECRET: string | Buffer = process.env.STORAGE_SECRET || randomBytes(32);
 const DEFAULT_EXPIRY_SECONDS = 15 * 60;
+const ALLOWED_TYPES = [...IMAGE_TYPES, ...VIDEO_TYPES];
 
 export interface PresignedUpload {
   uploadUrl: string;
@@ -34,18 +37,29 @@ export function keyFromUrl(url: string, prefix: '/storage/' | '/static/'): strin
   }
 }
 
-export function signature(method: string, key: string, expires: number): string {
+export function signature(method: string, key: string, expires: number, contentType: string): string {
   return createHmac('sha256', SECRET)
-    .update(`${method.toUpperCase()}\n${key}\n${expires}`)
+    .update(`${method.toUpperCase()}\n${key}\n${expires}\n${contentType}`)
     .digest('base64url');
 }
 
-/** True when `sig` signs this method, key and expiry and the expiry (seconds since the epoch) has not passed. */
-export function verifySignature(method: string, key: string, expires: unknown, sig: unknown): boolean {
+/**
+ * True when `sig` signs this method, key, expiry and content type and the expiry (seconds since
+ * the epoch) has not passed.
+ */
+export function verifySignature(
+  method: string,
+  key: string,
+  expires: unknown,
+  contentType: unknown,
+  sig: unknown,
+  now = Date.now(),
+): boolean {
   if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d+$/.test(expires)) return false;
+  if (typeof contentType !== 'string') return false;
   const expiry = Number(expires);
-  if (expiry * 1000 < Date.now()) return false;
-  const expected = Buffer.from(signature(method, key, expiry));
+  if (expiry * 1000 < now) return false;
+  const expected = Buffer.from(signature(method, key, expiry, contentType));
   const given = Buffer.from(sig);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
@@ -62,12 +76,20 @@ export function presign(
   expiresInSeconds = DEFAULT_EXPIRY_SECONDS,
 ): PresignedUpload {
   if (!isSafeKey(key)) throw new Error(`Unsafe storage key: ${key}`);
+  const type = mediaType(contentType);
+  if (!(ALLOWED_TYPES as readonly string[]).includes(type))
+    throw new Error(`Not a storable type: ${contentType}`);
   const origin = requestOrigin(request);
-  const expires = Math.floor(Date.now() / 1000) + expiresInSeconds;
-  const query = new URLSearchParams({ expires: String(expires), signature: signature('PUT', key, expires) });
+  const expires = Math.floor(request.server.store.now() / 1000) + expiresInSeconds;
+  // The type travels in the address too, so a refusal can say which one to send.
+  const query = new URLSearchParams({
+    expires: String(expires),
+    type,
+    signature: signature('PUT', key, expires, type),
+  });
   return {
     uploadUrl: `${origin}/storage/${encodeKey(key)}?${query}`,
     resourceUrl: `${origin}/static/${encodeKey(key)}`,
-    headers: { 'Content-Type': contentType },
+    headers: { 'Content-Type': type },
   };
 }

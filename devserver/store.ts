@@ -1,12 +1,24 @@
 // All state of the local back end, in memory. `reset()` brings back the seed.
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { FileStore } from './fileStore';
 import type { SchoolJson, SchoolRecord, UserJson, UserRecord } from './records';
 import type { SeedData } from './seed';
 
-export interface StoredFile {
-  data: Buffer;
-  contentType: string;
-  updatedAt: string;
+export interface StoreOptions {
+  /** The clock of sessions, codes and limits (tests move it instead of waiting). */
+  now?: () => number;
+  /** How long a token lasts; 30 days by default. */
+  sessionDays?: number;
+  /** Where stored files go; a fresh temporary folder by default. */
+  files?: FileStore;
+}
+
+/** A signed-in session. */
+export interface Session {
+  userId: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
 }
 
 export interface RequestLogEntry {
@@ -17,7 +29,10 @@ export interface RequestLogEntry {
   query: Record<string, unknown>;
   /** Header names lower-cased. */
   headers: Record<string, string | string[] | undefined>;
-  /** Parsed JSON, raw text for other bodies, null without a body. */
+  /**
+   * Parsed JSON, raw text for other bodies, null without a body; secrets are "[redacted]" and a
+   * body over 64 KB is only its size ("[body of N bytes]").
+   */
   body: unknown;
   time: string;
 }
@@ -49,7 +64,9 @@ export interface MailEntry {
   time: string;
 }
 
-const REQUEST_LOG_LIMIT = 2000;
+const REQUEST_LOG_LIMIT = 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_STORAGE_QUOTA_BYTES = 2048 * 1024 * 1024;
 const OUTBOX_LIMIT = 100;
 
 export function nowIso(): string {
@@ -68,9 +85,8 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 export class Store {
   schools = new Map<string, SchoolRecord>();
   users = new Map<string, UserRecord>();
-  files = new Map<string, StoredFile>();
-  /** token -> user id */
-  tokens = new Map<string, string>();
+  readonly files: FileStore;
+  tokens = new Map<string, Session>();
   requests: RequestLogEntry[] = [];
   scripts: ScriptedAnswer[] = [];
   outbox: MailEntry[] = [];
@@ -79,7 +95,16 @@ export class Store {
   private lastId = 1000;
   private readonly areas = new Map<string, { init: () => unknown; value: unknown }>();
 
-  constructor(private readonly seed: SeedData) {
+  readonly now: () => number;
+  private readonly sessionMs: number;
+
+  constructor(
+    private readonly seed: SeedData,
+    options: StoreOptions = {},
+  ) {
+    this.now = options.now ?? (() => Date.now());
+    this.sessionMs = (options.sessionDays ?? 30) * DAY_MS;
+    this.files = options.files ?? new FileStore(tmpdir(), DEFAULT_STORAGE_QUOTA_BYTES);
     this.reset();
   }
 
@@ -87,7 +112,7 @@ export class Store {
     const copy = structuredClone(this.seed);
     this.schools = new Map(copy.schools.map((s) => [s.id, s]));
     this.users = new Map(copy.users.map((u) => [u.id, u]));
-    this.files = new Map();
+    this.files.clear();
     this.tokens = new Map();
     this.requests = [];
     this.scripts = [];
@@ -118,7 +143,7 @@ export class Store {
 
   issueToken(userId: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, userId);
+    this.tokens.set(token, { userId, expiresAt: this.now() + this.sessionMs });
     return token;
   }
 
@@ -126,14 +151,24 @@ export class Store {
     this.tokens.delete(token);
   }
 
-  /** Ends every session of a user (a new password must lock out whoever held the old one). */
-  revokeTokensOf(userId: string): void {
-    for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token);
+  /**
+   * Ends every session of a user but `keep` (a new password, e-mail or a deletion request must
+   * lock out whoever held the old ones; the session that asked may stay).
+   */
+  revokeTokensOf(userId: string, keep?: string | null): void {
+    for (const [token, session] of this.tokens)
+      if (session.userId === userId && token !== keep) this.tokens.delete(token);
   }
 
+  /** The user of a live token; an expired one is dropped. */
   userForToken(token: string | null | undefined): UserRecord | undefined {
-    const id = token ? this.tokens.get(token) : undefined;
-    return id === undefined ? undefined : this.users.get(id);
+    const session = token ? this.tokens.get(token) : undefined;
+    if (!token || !session) return undefined;
+    if (session.expiresAt <= this.now()) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    return this.users.get(session.userId);
   }
 
   findUserByEmail(email: string): UserRecord | undefined {
@@ -165,7 +200,7 @@ export class Store {
 
   /** Records an e-mailed code; the test-control outbox shows it (it is never printed). */
   sendMail(to: string, purpose: string, code: string): void {
-    this.outbox.push({ to, purpose, code, time: nowIso() });
+    this.outbox.push({ to, purpose, code, time: new Date(this.now()).toISOString() });
     if (this.outbox.length > OUTBOX_LIMIT) this.outbox.splice(0, this.outbox.length - OUTBOX_LIMIT);
   }
 

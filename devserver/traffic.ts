@@ -1,5 +1,6 @@
-// Test control over /api traffic: every request is logged, and scripted answers replace (or
-// delay) the real route. Both run as hooks so they apply to any path, routed or not.
+// Test control over /api traffic: every request is logged (secrets redacted, big bodies by size
+// only), and scripted answers replace (or delay) the real route. Both run as hooks so they apply
+// to any path, routed or not.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { unparsedBodies } from './bodies';
@@ -7,23 +8,74 @@ import { nowIso, type RequestLogEntry } from './store';
 
 export const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/');
 
+export const REDACTED = '[redacted]';
+/** Bodies above this are logged by their size only. */
+export const LOGGED_BODY_LIMIT = 64 * 1024;
+
+// Passwords, e-mailed and invite codes, tokens and secrets; a school's join code
+// ("drivingSchoolCode") is public and stays.
+const SECRET_KEY = /password|token|secret|^code$|emailcode$|verificationcode$|authorizationcode$/i;
+const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+
+/** A copy of a JSON value with every secret field's value replaced. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, SECRET_KEY.test(key) ? REDACTED : redact(inner)]),
+  );
+}
+
+function byteSize(body: unknown): number {
+  if (Buffer.isBuffer(body)) return body.length;
+  if (typeof body === 'string') return Buffer.byteLength(body);
+  return Buffer.byteLength(JSON.stringify(body) ?? '');
+}
+
 function bodyForLog(body: unknown): unknown {
-  if (body === undefined) return null;
-  return Buffer.isBuffer(body) ? body.toString('utf8') : body;
+  if (body === undefined || body === null) return null;
+  const size = byteSize(body);
+  if (size > LOGGED_BODY_LIMIT) return `[body of ${size} bytes]`;
+  if (!Buffer.isBuffer(body) && typeof body !== 'string') return redact(body);
+  const text = Buffer.isBuffer(body) ? body.toString('utf8') : body;
+  // Form-encoded text keeps its shape with the secret values replaced.
+  if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(text)) return redactQueryText(text);
+  // Text that failed to parse as JSON may still hold "password": "..." pairs.
+  return text.replace(/"([^"\\]{1,100})"(\s*:\s*)"(?:[^"\\]|\\.)*"/g, (pair, key: string, colon: string) =>
+    SECRET_KEY.test(key) ? `"${key}"${colon}"${REDACTED}"` : pair,
+  );
+}
+
+function redactQueryText(text: string): string {
+  const params = new URLSearchParams(text);
+  let changed = false;
+  for (const key of new Set(params.keys())) {
+    if (SECRET_KEY.test(key)) {
+      params.set(key, REDACTED);
+      changed = true;
+    }
+  }
+  return changed ? params.toString() : text;
+}
+
+function headersForLog(headers: Record<string, string | string[] | undefined>) {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name, SECRET_HEADERS.has(name) ? REDACTED : value]),
+  );
 }
 
 export function installTrafficControl(app: FastifyInstance): void {
   const entries = new WeakMap<FastifyRequest, RequestLogEntry>();
 
   app.addHook('onRequest', async (request) => {
-    const path = request.url.split('?')[0];
+    const [path, search] = request.url.split(/\?(.*)/s);
     if (!isApiPath(path)) return;
     const entry: RequestLogEntry = {
       method: request.method,
-      url: request.url,
+      url: search === undefined ? path : `${path}?${redactQueryText(search)}`,
       path,
-      query: { ...(request.query as Record<string, unknown>) },
-      headers: { ...request.headers },
+      query: redact({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
+      headers: headersForLog(request.headers),
       body: null,
       time: nowIso(),
     };
@@ -55,6 +107,6 @@ export function installTrafficControl(app: FastifyInstance): void {
   app.addHook('onError', async (request) => {
     const entry = entries.get(request);
     const raw = unparsedBodies.get(request);
-    if (entry && entry.body === null && raw !== undefined) entry.body = raw;
+    if (entry && entry.body === null && raw !== undefined) entry.body = bodyForLog(raw);
   });
 }

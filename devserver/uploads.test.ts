@@ -1,29 +1,17 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installBodyParsers } from './bodies';
-import { HttpError } from './http';
-import { storageRoutes } from './routes/storage';
-import { REGISTER_AVATAR_LIMIT, uploadRoutes } from './routes/uploads';
-import { loadSeed } from './seed';
-import { Store } from './store';
-
-// The upload routes with what they lean on: the server's body parsers and error shape, the store
-// and the storage routes that take the presigned PUTs.
+import { STORAGE_FULL } from './fileStore';
+import { REGISTER_AVATAR_RATE } from './limits';
+import { REGISTER_AVATAR_LIMIT } from './routes/uploads';
+import { buildDevApp } from './server';
+import type { Store } from './store';
 
 let app: FastifyInstance;
 let store: Store;
+let now = Date.parse('2026-03-02T10:00:00Z');
 
 beforeAll(async () => {
-  store = new Store(await loadSeed('pw-for-tests'));
-  app = Fastify();
-  app.decorate('store', store);
-  installBodyParsers(app);
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
-    return reply.code(status).send({ message: error.message });
-  });
-  await app.register(uploadRoutes, { prefix: '/api' });
-  await app.register(storageRoutes);
+  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests', now: () => now }));
 });
 afterAll(() => app.close());
 beforeEach(() => store.reset());
@@ -32,7 +20,9 @@ function bearer(email = 'anna@velkora.test'): Record<string, string> {
   return { authorization: `Bearer ${store.issueToken(store.findUserByEmail(email)!.id)}` };
 }
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
+const MP4 = Buffer.from('\0\0\0\x14ftypisom-and-more', 'latin1');
+const HTML = Buffer.from('<!doctype html><script>alert(localStorage)</script>');
 
 /** A multipart body as a browser's FormData would send it. */
 async function multipart(parts: Record<string, Blob | string>, fileName = 'avatar-1.png') {
@@ -55,36 +45,43 @@ const pathOf = (url: string) => {
 
 describe('presigned uploads', () => {
   it.each([
-    ['image', 'images', 'photo.png', 'image/png'],
-    ['avatar', 'avatars', 'avatar.jpg', 'image/jpeg'],
-    ['video', 'videos', 'lesson.mp4', 'video/mp4'],
-    ['video', 'videos', 'take.unknownext', 'application/octet-stream'],
-  ])('%s: a signed PUT address whose file is then served', async (kind, folder, fileName, contentType) => {
-    const userId = store.findUserByEmail('anna@velkora.test')!.id;
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api/uploads/${kind}/presign`,
-      headers: bearer(),
-      payload: { fileName, contentType },
-    });
-    expect(res.statusCode).toBe(200);
-    const { uploadUrl, resourceUrl, headers } = res.json();
-    expect(headers).toEqual({ 'Content-Type': contentType });
-    const key = new RegExp(`/${folder}/${userId}/[0-9a-f-]{36}-${fileName.replace('.', '\\.')}$`);
-    expect(new URL(resourceUrl).pathname).toMatch(new RegExp(`^/static${key.source}`));
-    expect(new URL(uploadUrl).pathname).toMatch(new RegExp(`^/storage${key.source}`));
+    ['image', 'images', 'photo.jpg', 'image/jpeg', JPEG],
+    ['avatar', 'avatars', 'avatar.jpg', 'image/jpeg', JPEG],
+    ['video', 'videos', 'lesson.mp4', 'video/mp4', MP4],
+    ['video', 'videos', 'lesson.mov', 'video/quicktime', MP4],
+  ])(
+    '%s: a signed PUT address whose file is then served',
+    async (kind, folder, fileName, contentType, bytes) => {
+      const userId = store.findUserByEmail('anna@velkora.test')!.id;
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/uploads/${kind}/presign`,
+        headers: bearer(),
+        payload: { fileName, contentType },
+      });
+      expect(res.statusCode).toBe(200);
+      const { uploadUrl, resourceUrl, headers } = res.json();
+      expect(headers).toEqual({ 'Content-Type': contentType });
+      const key = new RegExp(`/${folder}/${userId}/[0-9a-f-]{36}-${fileName.replace('.', '\\.')}$`);
+      expect(new URL(resourceUrl).pathname).toMatch(new RegExp(`^/static${key.source}`));
+      expect(new URL(uploadUrl).pathname).toMatch(new RegExp(`^/storage${key.source}`));
 
-    const put = await app.inject({
-      method: 'PUT',
-      url: pathOf(uploadUrl),
-      headers: { 'content-type': contentType },
-      payload: JPEG,
-    });
-    expect(put.statusCode).toBe(200);
-    const get = await app.inject({ method: 'GET', url: pathOf(resourceUrl) });
-    expect(get.rawPayload).toEqual(JPEG);
-    expect(get.headers['content-type']).toBe(contentType);
-  });
+      const put = await app.inject({
+        method: 'PUT',
+        url: pathOf(uploadUrl),
+        headers: { 'content-type': contentType },
+        payload: bytes,
+      });
+      expect(put.statusCode).toBe(200);
+      const get = await app.inject({ method: 'GET', url: pathOf(resourceUrl) });
+      expect(get.rawPayload).toEqual(bytes);
+      expect(get.headers).toMatchObject({
+        'content-type': contentType,
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+      });
+    },
+  );
 
   it.each([
     ['no token', {}, { fileName: 'a.png', contentType: 'image/png' }, 'image', 401],
@@ -92,6 +89,15 @@ describe('presigned uploads', () => {
     ['a blank content type', bearer, { fileName: 'a.png', contentType: ' ' }, 'image', 400],
     ['a video as an avatar', bearer, { fileName: 'a.mp4', contentType: 'video/mp4' }, 'avatar', 400],
     ['a picture as a video', bearer, { fileName: 'a.png', contentType: 'image/png' }, 'video', 400],
+    ['an SVG picture', bearer, { fileName: 'a.svg', contentType: 'image/svg+xml' }, 'image', 400],
+    ['an HTML page', bearer, { fileName: 'a.html', contentType: 'text/html' }, 'image', 400],
+    [
+      'an unknown kind of file',
+      bearer,
+      { fileName: 'a.x', contentType: 'application/octet-stream' },
+      'video',
+      400,
+    ],
   ])('refuses %s', async (_, headers, payload, kind, status) => {
     const res = await app.inject({
       method: 'POST',
@@ -117,6 +123,91 @@ describe('presigned uploads', () => {
     const { resourceUrl } = res.json();
     expect(resourceUrl.endsWith(ending)).toBe(true);
     expect(new URL(resourceUrl).pathname.split('/')).toHaveLength(5);
+  });
+});
+
+describe('what a presigned address takes', () => {
+  async function presigned(contentType = 'image/png', fileName = 'photo.png') {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/uploads/image/presign',
+      headers: bearer(),
+      payload: { fileName, contentType },
+    });
+    const { uploadUrl, resourceUrl } = res.json();
+    return { upload: pathOf(uploadUrl), resource: pathOf(resourceUrl) };
+  }
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(8)]);
+  const put = (url: string, contentType: string | undefined, payload: Buffer) =>
+    app.inject({
+      method: 'PUT',
+      url,
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+      payload,
+    });
+
+  it.each([
+    ['another content type', 'text/html', HTML, 403, /takes PNG image files only/],
+    ['no content type', undefined, PNG, 403, /takes PNG image files only/],
+    ['an HTML page sent as the picture', 'image/png', HTML, 415, /not a PNG image/],
+    [
+      'an SVG sent as the picture',
+      'image/png',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      415,
+      /not a PNG image/,
+    ],
+    ['a JPEG on a PNG address', 'image/png', JPEG, 415, /not a PNG image/],
+  ])('refuses %s and stores nothing', async (_, contentType, payload, status, message) => {
+    const { upload, resource } = await presigned();
+    const res = await put(upload, contentType, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+    expect((await app.inject({ method: 'GET', url: resource })).statusCode).toBe(404);
+    // The address is still good for the right file.
+    expect((await put(upload, 'image/png', PNG)).statusCode).toBe(200);
+  });
+
+  it('works once', async () => {
+    const { upload, resource } = await presigned();
+    expect((await put(upload, 'image/png', PNG)).statusCode).toBe(200);
+    const again = await put(upload, 'image/png', Buffer.concat([PNG, PNG]));
+    expect(again.statusCode).toBe(403);
+    expect(again.json()).toEqual({ message: 'This upload address was already used. Ask for a new one.' });
+    expect((await app.inject({ method: 'GET', url: resource })).rawPayload).toEqual(PNG);
+  });
+
+  it('answers 507 once the quota is full, and a reset empties the store', async () => {
+    const small = await buildDevApp({ demoPassword: 'pw-for-tests', storageQuotaBytes: 40 });
+    try {
+      const address = async () => {
+        const res = await small.app.inject({
+          method: 'POST',
+          url: '/api/uploads/image/presign',
+          headers: { authorization: `Bearer ${small.store.issueToken('3')}` },
+          payload: { fileName: 'p.png', contentType: 'image/png' },
+        });
+        return pathOf(res.json().uploadUrl);
+      };
+      const upload = async (payload: Buffer) =>
+        small.app.inject({
+          method: 'PUT',
+          url: await address(),
+          headers: { 'content-type': 'image/png' },
+          payload,
+        });
+      expect((await upload(Buffer.concat([PNG, PNG]))).statusCode).toBe(200);
+      const full = await upload(PNG);
+      expect(full.statusCode).toBe(507);
+      expect(full.json()).toEqual({ message: STORAGE_FULL });
+      expect(small.store.files.size).toBe(1);
+
+      await small.app.inject({ method: 'POST', url: '/__control/reset' });
+      expect(small.store.files.size).toBe(0);
+      expect((await upload(PNG)).statusCode).toBe(200);
+    } finally {
+      await small.app.close();
+    }
   });
 });
 
@@ -150,6 +241,14 @@ describe('the avatar upload of sign-up', () => {
     ['no part "file"', () => multipart({ avatar: new Blob([JPEG]) }), 400],
     ['a text field "file"', () => multipart({ file: 'not a file' }), 400],
     ['bytes that are no picture', () => multipart({ file: new Blob(['%PDF-1.7']) }), 400],
+    [
+      'an SVG picture',
+      () =>
+        multipart({
+          file: new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }),
+        }),
+      400,
+    ],
     ['an empty file', () => multipart({ file: new Blob([]) }), 400],
     [
       'a picture above 10 MB',
@@ -166,5 +265,27 @@ describe('the avatar upload of sign-up', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(store.files.size).toBe(0);
+  });
+
+  it('takes only a few per client address within a quarter of an hour', async () => {
+    const send = async (remoteAddress: string) => {
+      const { payload, contentType } = await multipart({ file: new Blob([JPEG]) });
+      return app.inject({
+        method: 'POST',
+        url: '/api/uploads/avatar/register',
+        headers: { 'content-type': contentType },
+        payload,
+        remoteAddress,
+      });
+    };
+    for (let i = 0; i < REGISTER_AVATAR_RATE.max; i++) expect((await send('10.0.0.7')).statusCode).toBe(200);
+    const refused = await send('10.0.0.7');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: 'Too many requests. Try again in 15 minutes.' });
+    expect(refused.headers['retry-after']).toBe('900');
+    expect((await send('10.0.0.8')).statusCode).toBe(200);
+
+    now += REGISTER_AVATAR_RATE.windowMs;
+    expect((await send('10.0.0.7')).statusCode).toBe(200);
   });
 });

@@ -228,7 +228,14 @@ describe('sign-up', () => {
 
     const [body] = await bodiesOf(h, 'POST', '/api/auth/register');
     assert.equal(body.email, 'tester@velkora.test');
-    assert.equal(body.password, '807294');
+    // The request log keeps no password, so the one typed is proven by signing in with it.
+    assert.equal(body.password, '[redacted]');
+    const signIn = await fetch(`${h.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'tester@velkora.test', password: '807294' }),
+    });
+    assert.equal(signIn.status, 200);
     assert.equal(body.hasDrivingSchool, false);
     assert.equal('drivingSchoolCode' in body, false);
   });

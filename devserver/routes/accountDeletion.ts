@@ -1,6 +1,6 @@
 // Account deletion: a request schedules it, a sign-in may restore it. Mounted under /api.
 import type { FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../auth';
+import { bearerToken, requireUser } from '../auth';
 import { badRequest, HttpError } from '../http';
 import type { UserRecord } from '../records';
 import { touch } from '../store';
@@ -20,8 +20,11 @@ export const accountDeletionRoutes: FastifyPluginAsync = async (app) => {
     const user = requireUser(request);
     if (user.deletionScheduledAt !== null)
       throw new HttpError(409, 'A deletion request is already in progress.');
-    user.deletionScheduledAt = new Date(Date.now() + DELETION_GRACE_MS).toISOString();
+    const { store } = request.server;
+    user.deletionScheduledAt = new Date(store.now() + DELETION_GRACE_MS).toISOString();
     touch(user);
+    // Other devices are signed out; restoring the account takes a fresh sign-in.
+    store.revokeTokensOf(user.id, bearerToken(request.headers.authorization));
     return status(user);
   });
 

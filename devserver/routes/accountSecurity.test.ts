@@ -56,14 +56,16 @@ async function emailCodes(token: string, newEmail: string) {
 const other = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('e-mail change', () => {
-  it('changes the login address with both codes, which are then used up', async () => {
+  it('changes the login address with both codes, which are then used up, ending the other sessions', async () => {
     const token = await login();
+    const elsewhere = await login();
     const { current, next } = await emailCodes(token, 'Anna.New@Velkora.test');
     const body = { newEmail: 'Anna.New@Velkora.test', currentEmailCode: current, newEmailCode: next };
     const res = await call('PATCH', '/account-security/email', body, token);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ id: '3', email: 'anna.new@velkora.test' });
     expect((await call('GET', '/users/me', undefined, token)).body.email).toBe('anna.new@velkora.test');
+    expect((await call('GET', '/users/me', undefined, elsewhere)).status).toBe(401);
     expect(await login('anna.new@velkora.test')).toBeTruthy();
     expect((await call('PATCH', '/account-security/email', body, token)).status).toBe(400);
   });
@@ -168,8 +170,14 @@ describe('password change', () => {
       );
       expect(wrong.body.message).toBe('Invalid verification code');
     }
-    const late = await call('PATCH', '/account-security/password', { code, password: 'brand-new' }, token);
-    expect(late).toEqual({ status: 400, body: { message: 'Please request a verification code first' } });
+    const late = () => call('PATCH', '/account-security/password', { code, password: 'brand-new' }, token);
+    // Five wrong codes lock the account's checks for a while; the code itself is gone for good.
+    expect((await late()).status).toBe(429);
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000);
+    expect(await late()).toEqual({
+      status: 400,
+      body: { message: 'Please request a verification code first' },
+    });
   });
 
   it('refuses a password shorter than 6 characters before looking at the code', async () => {

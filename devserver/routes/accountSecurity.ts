@@ -3,9 +3,10 @@
 // /__control/mail shows them with the purposes below.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { isEmail } from '../accounts';
+import { checkEmailLength, checkPasswordLength, isEmail } from '../accounts';
 import { bearerToken, requireUser } from '../auth';
 import { badRequest, bodyObject, HttpError, requiredText } from '../http';
+import { checkCodeLock, countWrongCode, takeCodeRequest } from '../limits';
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, touch, type Store } from '../store';
@@ -36,11 +37,13 @@ type CodeArea = Map<string, PendingCode>;
 const codes = (store: Store): CodeArea => store.area<CodeArea>('accountSecurity', () => new Map());
 const keyOf = (userId: string, purpose: Purpose) => `${userId}:${purpose}`;
 
-function issueCode(store: Store, user: UserRecord, purpose: Purpose, to: string): void {
+async function issueCode(request: FastifyRequest, user: UserRecord, purpose: Purpose, to: string) {
+  await takeCodeRequest(request, purpose, to);
+  const { store } = request.server;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   codes(store).set(keyOf(user.id, purpose), {
     code,
-    expiresAt: Date.now() + CODE_LIFETIME_MS,
+    expiresAt: store.now() + CODE_LIFETIME_MS,
     attemptsLeft: CODE_ATTEMPTS,
     address: normalizeEmail(to),
   });
@@ -51,32 +54,36 @@ const sameCode = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /**
- * Refuses a missing, expired or wrong code (a wrong one costs a try; the last try voids it).
- * Nothing is used up here: the caller drops the codes once the whole change is accepted.
+ * Refuses a missing, expired or wrong code (a wrong one costs a try; the last try voids it; five
+ * wrong ones lock the account's code checks for a while). Nothing is used up here: the caller
+ * drops the codes once the whole change is accepted.
  */
-function checkCode(
-  store: Store,
+async function checkCode(
+  request: FastifyRequest,
   user: UserRecord,
   purpose: Purpose,
   given: string,
   label: string,
   address?: string,
-): void {
+): Promise<void> {
+  const { store } = request.server;
+  await checkCodeLock(request, `user:${user.id}`);
   const key = keyOf(user.id, purpose);
   const pending = codes(store).get(key);
   if (!pending) throw badRequest(`Please request a ${label} first`);
-  if (pending.expiresAt <= Date.now()) {
+  if (pending.expiresAt <= store.now()) {
     codes(store).delete(key);
     throw badRequest(`The ${label} has expired. Please request a new one`);
   }
   if (!sameCode(pending.code, given) || (address !== undefined && pending.address !== address)) {
     if (--pending.attemptsLeft <= 0) codes(store).delete(key);
+    await countWrongCode(request, `user:${user.id}`);
     throw badRequest(`Invalid ${label}`);
   }
 }
 
 function newAddress(request: FastifyRequest, user: UserRecord, text: string): string {
-  const email = normalizeEmail(text);
+  const email = normalizeEmail(checkEmailLength(text.trim()));
   if (!isEmail(email)) throw badRequest('Please enter a valid email address');
   if (email === normalizeEmail(user.email)) throw badRequest('New email cannot be the same as current email');
   if (request.server.store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
@@ -86,7 +93,7 @@ function newAddress(request: FastifyRequest, user: UserRecord, text: string): st
 export const accountSecurityRoutes: FastifyPluginAsync = async (app) => {
   app.post('/account-security/email/send-current-code', async (request) => {
     const user = requireUser(request);
-    issueCode(request.server.store, user, MAIL_PURPOSE.currentEmail, user.email);
+    await issueCode(request, user, MAIL_PURPOSE.currentEmail, user.email);
     return { ok: true };
   });
 
@@ -94,7 +101,7 @@ export const accountSecurityRoutes: FastifyPluginAsync = async (app) => {
     const user = requireUser(request);
     const text = requiredText(bodyObject(request.body), 'email', 'Email is required', true);
     const email = newAddress(request, user, text);
-    issueCode(request.server.store, user, MAIL_PURPOSE.newEmail, email);
+    await issueCode(request, user, MAIL_PURPOSE.newEmail, email);
     return { ok: true };
   });
 
@@ -105,18 +112,20 @@ export const accountSecurityRoutes: FastifyPluginAsync = async (app) => {
     const currentCode = requiredText(body, 'currentEmailCode', 'Enter the current email code', true);
     const newCode = requiredText(body, 'newEmailCode', 'Enter the new email code', true);
     const { store } = request.server;
-    checkCode(store, user, MAIL_PURPOSE.currentEmail, currentCode, 'current email code');
-    checkCode(store, user, MAIL_PURPOSE.newEmail, newCode, 'new email code', email);
+    await checkCode(request, user, MAIL_PURPOSE.currentEmail, currentCode, 'current email code');
+    await checkCode(request, user, MAIL_PURPOSE.newEmail, newCode, 'new email code', email);
     codes(store).delete(keyOf(user.id, MAIL_PURPOSE.currentEmail));
     codes(store).delete(keyOf(user.id, MAIL_PURPOSE.newEmail));
     user.email = email;
     touch(user);
+    // Whoever held a session under the old address is signed out; this one stays.
+    store.revokeTokensOf(user.id, bearerToken(request.headers.authorization));
     return store.userJson(user);
   });
 
   app.post('/account-security/password/send-code', async (request) => {
     const user = requireUser(request);
-    issueCode(request.server.store, user, MAIL_PURPOSE.password, user.email);
+    await issueCode(request, user, MAIL_PURPOSE.password, user.email);
     return { ok: true };
   });
 
@@ -127,14 +136,14 @@ export const accountSecurityRoutes: FastifyPluginAsync = async (app) => {
     const password = requiredText(body, 'password', 'Password is required');
     if (password.length < MIN_NEW_PASSWORD_LENGTH)
       throw badRequest(`Password needs at least ${MIN_NEW_PASSWORD_LENGTH} characters`);
+    checkPasswordLength(password);
     const { store } = request.server;
-    checkCode(store, user, MAIL_PURPOSE.password, code, 'verification code');
+    await checkCode(request, user, MAIL_PURPOSE.password, code, 'verification code');
     codes(store).delete(keyOf(user.id, MAIL_PURPOSE.password));
     user.passwordHash = await hashPassword(password);
     touch(user);
     // Whoever held the old password is signed out; the session that changed it stays.
-    const own = bearerToken(request.headers.authorization);
-    for (const [token, id] of store.tokens) if (id === user.id && token !== own) store.revokeToken(token);
+    store.revokeTokensOf(user.id, bearerToken(request.headers.authorization));
     return { ok: true };
   });
 };

@@ -2,11 +2,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import {
+  checkEmailLength,
+  checkName,
+  checkPasswordLength,
   createAccount,
   isEmail,
   joinName,
   MIN_PASSWORD_LENGTH,
   readBirthDate,
+  readName,
   readRole,
   readWebAddress,
   signInAnswer,
@@ -21,6 +25,13 @@ import {
   unauthorized,
   type JsonObject,
 } from '../http';
+import {
+  checkCodeLock,
+  checkSignInLock,
+  countFailedSignIn,
+  countWrongCode,
+  takeCodeRequest,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { normalizeEmail, touch } from '../store';
 
@@ -36,9 +47,17 @@ function googleIdentity(body: JsonObject): GoogleIdentity {
 
 function names(body: JsonObject): { firstName: string; lastName: string } {
   return {
-    firstName: requiredText(body, 'firstName', 'First name is required', true),
-    lastName: requiredText(body, 'lastName', 'Last name is required', true),
+    firstName: readName(body, 'firstName', 'First name'),
+    lastName: readName(body, 'lastName', 'Last name'),
   };
+}
+
+/** A new password: long enough, and not so long that it cannot be one. */
+function newPassword(body: JsonObject, key: string, label: string): string {
+  const password = requiredText(body, key, `${label} is required`);
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  return checkPasswordLength(password);
 }
 
 const sameCode = (a: string, b: string) =>
@@ -51,11 +70,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (typeof email !== 'string' || email.trim() === '' || typeof password !== 'string' || password === '') {
       throw new HttpError(400, 'Email and password are required');
     }
+    checkEmailLength(email.trim());
+    checkPasswordLength(password);
+    await checkSignInLock(request, email);
     const { store } = request.server;
     const user = store.findUserByEmail(email);
     // Checked even without an account, so both failures take as long.
     const ok = await verifyPassword(password, user?.passwordHash);
-    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+    if (!user || !ok) {
+      await countFailedSignIn(request, email);
+      throw new HttpError(401, 'Invalid email or password');
+    }
     return signInAnswer(store, user);
   });
 
@@ -73,7 +98,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const identity = googleIdentity(body);
     const role = readRole(body);
     const { firstName, lastName } = names(body);
-    const schoolName = optionalText(body, 'schoolName');
+    const schoolText = optionalText(body, 'schoolName');
+    const schoolName = schoolText === undefined ? undefined : checkName(schoolText, 'School name');
     const { store } = request.server;
     const user = createAccount(store, {
       email: identity.email,
@@ -90,11 +116,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/auth/register', async (request, reply) => {
     const body = bodyObject(request.body);
-    const email = requiredText(body, 'email', 'Email is required', true);
+    const email = checkEmailLength(requiredText(body, 'email', 'Email is required', true));
     if (!isEmail(email)) throw badRequest('Please enter a valid email address');
-    const password = requiredText(body, 'password', 'Password is required');
-    if (password.length < MIN_PASSWORD_LENGTH)
-      throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    const password = newPassword(body, 'password', 'Password');
     const role = readRole(body);
     const { firstName, lastName } = names(body);
     const birthDate = readBirthDate(body) ?? null;
@@ -109,7 +133,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const schoolEmail = optionalText(body, 'drivingSchoolEmail')?.trim();
       if (schoolEmail && !isEmail(schoolEmail)) throw badRequest('Please enter a valid school email');
       school = {
-        name: requiredText(body, 'drivingSchoolName', 'School name is required', true),
+        name: readName(body, 'drivingSchoolName', 'School name'),
         phone: optionalText(body, 'contactNumber')?.trim() || null,
         website: readWebAddress(body, 'drivingSchoolWebsite') ?? null,
         email: schoolEmail ? normalizeEmail(schoolEmail) : null,
@@ -134,13 +158,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // Answers the same whether or not the account exists, so it cannot be used to probe e-mails.
   app.post('/auth/password/reset/code', async (request) => {
     const email = requiredText(bodyObject(request.body), 'email', 'Email is required', true);
+    checkEmailLength(email);
+    await takeCodeRequest(request, 'password_reset', email);
     const { store } = request.server;
     const user = store.findUserByEmail(email);
     if (user) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       store.resetCodes.set(normalizeEmail(user.email), {
         code,
-        expiresAt: Date.now() + RESET_CODE_LIFETIME_MS,
+        expiresAt: store.now() + RESET_CODE_LIFETIME_MS,
         attemptsLeft: RESET_CODE_ATTEMPTS,
       });
       store.sendMail(user.email, 'password_reset', code);
@@ -150,22 +176,24 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/auth/password/reset', async (request) => {
     const body = bodyObject(request.body);
-    const email = requiredText(body, 'email', 'Email is required', true);
+    const email = checkEmailLength(requiredText(body, 'email', 'Email is required', true));
     const code = requiredText(body, 'code', 'Verification code is required', true);
-    const newPassword = requiredText(body, 'newPassword', 'New password is required');
-    if (newPassword.length < MIN_PASSWORD_LENGTH)
-      throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    const password = newPassword(body, 'newPassword', 'New password');
     const { store } = request.server;
     const key = normalizeEmail(email);
-    const pending = store.resetCodes.get(key);
     const user = store.findUserByEmail(email);
-    if (!pending || !user || pending.expiresAt <= Date.now() || !sameCode(pending.code, code)) {
+    // Locked per account (by address when there is none, so the answer reveals nothing).
+    const account = user ? `user:${user.id}` : `email:${key}`;
+    await checkCodeLock(request, account);
+    const pending = store.resetCodes.get(key);
+    if (!pending || !user || pending.expiresAt <= store.now() || !sameCode(pending.code, code)) {
       // A few guesses at most, then the code is void and a new one must be asked for.
       if (pending && --pending.attemptsLeft <= 0) store.resetCodes.delete(key);
+      await countWrongCode(request, account);
       throw badRequest('Invalid verification code');
     }
     store.resetCodes.delete(key);
-    user.passwordHash = await hashPassword(newPassword);
+    user.passwordHash = await hashPassword(password);
     touch(user);
     store.revokeTokensOf(user.id);
     return { ok: true };

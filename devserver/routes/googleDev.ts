@@ -1,8 +1,8 @@
 // The stand-in for the cloud identity service behind Google sign-in: the app's development account
-// chooser lists accounts here and gets an ID token for the one picked. Mounted under /api; present
-// whenever the server runs, as the real service would be.
+// chooser lists accounts here and gets an ID token for the one picked. Mounted under /api, and only
+// with test control on: it hands a token for any e-mail to whoever asks.
 import type { FastifyPluginAsync } from 'fastify';
-import { isEmail, readWebAddress } from '../accounts';
+import { checkEmailLength, checkName, isEmail, readWebAddress } from '../accounts';
 import { issueGoogleIdToken } from '../googleTokens';
 import { badRequest, bodyObject, optionalText, requiredText } from '../http';
 import { normalizeEmail } from '../store';
@@ -25,11 +25,12 @@ export const googleDevRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/dev/google-token', async (request) => {
     const body = bodyObject(request.body);
-    const email = normalizeEmail(requiredText(body, 'email', 'Email is required', true));
+    const email = normalizeEmail(checkEmailLength(requiredText(body, 'email', 'Email is required', true)));
     if (!isEmail(email)) throw badRequest('Please enter a valid email address');
     const known = request.server.store.findUserByEmail(email);
     const fallbackName = email === NEW_GOOGLE_ACCOUNT.email ? NEW_GOOGLE_ACCOUNT.name : email.split('@')[0];
-    const name = optionalText(body, 'name')?.trim() || known?.name || fallbackName;
+    const given = optionalText(body, 'name')?.trim();
+    const name = given ? checkName(given, 'Name') : known?.name || fallbackName;
     const photoUrl = readWebAddress(body, 'photoUrl') ?? known?.avatarUrl ?? null;
     return { idToken: issueGoogleIdToken({ email, name, photoUrl }), photoUrl };
   });

@@ -1,10 +1,14 @@
-// PUT /storage/<key> (presigned uploads) and GET /static/<key> (stored files, with Range).
+// PUT /storage/<key> (presigned uploads, each address once) and GET /static/<key> (stored files,
+// streamed from disk, with Range).
 import type { FastifyPluginAsync } from 'fastify';
+import type { Readable } from 'node:stream';
 import { HttpError, notFound } from '../http';
-import { nowIso } from '../store';
+import { bytesMatch, mediaType, SNIFF_LENGTH, typeLabel } from '../mediaTypes';
+import { STORAGE_FULL } from '../fileStore';
 import { keyFromUrl, verifySignature } from '../storage';
+import type { Store } from '../store';
 
-// Lesson videos are large; only these routes take bodies this big.
+// Lesson videos are large; only these routes take bodies this big (streamed to disk, never held).
 export const STORAGE_BODY_LIMIT = 512 * 1024 * 1024;
 
 export type ByteRange = { start: number; end: number };
@@ -28,33 +32,75 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-export const storageRoutes: FastifyPluginAsync = async (app) => {
-  // Uploads are raw bytes whatever their content type, JSON included.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'buffer', bodyLimit: STORAGE_BODY_LIMIT },
-    (_request, body, done) => done(null, body),
-  );
+/**
+ * Stored files are the users' own bytes: they are never sniffed into something runnable, and never
+ * run on the app's origin even if a browser opens one as a page.
+ */
+export const STATIC_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
+} as const;
 
-  app.put('/storage/*', { bodyLimit: STORAGE_BODY_LIMIT }, async (request, reply) => {
+/** Signatures of upload addresses in use or used: each address stores one file. */
+const usedUploads = (store: Store) => store.area('usedUploads', () => new Set<string>());
+
+export const storageRoutes: FastifyPluginAsync = async (app) => {
+  // Uploads arrive as a stream whatever their content type, JSON included.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/static/')) reply.headers(STATIC_HEADERS);
+  });
+
+  app.put('/storage/*', async (request, reply) => {
     const key = keyFromUrl(request.url, '/storage/');
     if (key === null) throw new HttpError(400, 'Invalid storage key');
+    const { store } = request.server;
     const query = request.query as Record<string, unknown>;
-    if (!verifySignature('PUT', key, query.expires, query.signature)) {
+    const signed = typeof query.type === 'string' ? query.type : '';
+    if (!verifySignature('PUT', key, query.expires, signed, query.signature, store.now())) {
       throw new HttpError(403, 'Invalid or expired upload signature');
     }
-    const data = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const contentType = request.headers['content-type'] || 'application/octet-stream';
-    request.server.store.files.set(key, { data, contentType, updatedAt: nowIso() });
-    return reply.code(200).send({ key, size: data.length });
+    const sent = mediaType(request.headers['content-type']);
+    if (sent !== signed) {
+      throw new HttpError(
+        403,
+        `This upload address takes ${typeLabel(signed)} files only: send them with Content-Type ${signed}`,
+      );
+    }
+    const used = usedUploads(store);
+    const signature = String(query.signature);
+    if (used.has(signature))
+      throw new HttpError(403, 'This upload address was already used. Ask for a new one.');
+
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && !store.files.hasRoomFor(length)) throw new HttpError(507, STORAGE_FULL);
+    used.add(signature);
+    try {
+      const source = request.body as Readable | Buffer | undefined;
+      const file = await store.files.write(key, source ?? Buffer.alloc(0), signed, {
+        maxBytes: STORAGE_BODY_LIMIT,
+        tooLarge: 'File too large (max 512 MB)',
+        headLength: SNIFF_LENGTH,
+        inspectHead: (head) => {
+          if (!bytesMatch(signed, head)) throw new HttpError(415, `The file is not a ${typeLabel(signed)}`);
+        },
+      });
+      return reply.code(200).send({ key, size: file.size });
+    } catch (error) {
+      // A refused or broken upload leaves the address for another try.
+      usedUploads(store).delete(signature);
+      throw error;
+    }
   });
 
   app.get('/static/*', async (request, reply) => {
     const key = keyFromUrl(request.url, '/static/');
-    const file = key === null ? undefined : request.server.store.files.get(key);
+    const { files } = request.server.store;
+    const file = key === null ? undefined : files.get(key);
     if (!file) throw notFound('File not found');
-    const size = file.data.length;
+    const { size } = file;
     reply.header('accept-ranges', 'bytes').header('cache-control', 'no-cache');
     const range = parseRange(request.headers.range, size);
     if (range === 'unsatisfiable') {
@@ -66,10 +112,16 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     reply
       .header('content-type', file.contentType)
       .header('last-modified', new Date(file.updatedAt).toUTCString());
-    if (range === null) return reply.code(200).send(file.data);
+    if (range === null || size === 0) {
+      return reply
+        .code(200)
+        .header('content-length', size)
+        .send(size === 0 ? '' : files.read(file));
+    }
     return reply
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-      .send(file.data.subarray(range.start, range.end + 1));
+      .header('content-length', range.end - range.start + 1)
+      .send(files.read(file, range));
   });
 };

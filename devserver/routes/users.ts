@@ -1,6 +1,6 @@
 // The signed-in user's own record and school membership. Mounted under /api.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isTimeZone, joinableSchool, readBirthDate, readWebAddress } from '../accounts';
+import { isTimeZone, joinableSchool, readBirthDate, readName, readWebAddress } from '../accounts';
 import { requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, HttpError, notFound, optionalText, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
@@ -25,8 +25,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       // A new address needs the verification codes of the account-security flow.
       throw badRequest('The email can only be changed with a verification code');
     }
-    const name =
-      body.name === undefined ? undefined : requiredText(body, 'name', 'Name cannot be empty', true);
+    const name = body.name === undefined ? undefined : readName(body, 'name', 'Name');
     const avatarUrl = readWebAddress(body, 'avatarUrl');
     const birthDate = readBirthDate(body);
     const timezone = optionalText(body, 'timezone');

@@ -1,0 +1,149 @@
+// Stored files on disk, in a folder of their own made fresh for each start (and each reset), under
+// a total quota. Only the folder this class made is ever removed.
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { HttpError } from './http';
+
+export interface StoredFile {
+  size: number;
+  contentType: string;
+  updatedAt: string;
+  /** Where the bytes are on disk. */
+  path: string;
+}
+
+export interface WriteOptions {
+  /** The most this one file may take. */
+  maxBytes: number;
+  tooLarge: string;
+  /** Sees the first `headLength` bytes (fewer for a shorter file); throws to refuse the file. */
+  inspectHead?: (head: Buffer) => void;
+  headLength?: number;
+}
+
+export const STORAGE_FULL = 'Storage is full. Delete some files or ask the administrator for more room.';
+
+const RESET_DURING_UPLOAD = () =>
+  new HttpError(409, 'Storage was reset during the upload. Please try again.');
+
+export class FileStore {
+  private root: string;
+  private readonly files = new Map<string, StoredFile>();
+  /** Bytes of stored files plus those of uploads under way. */
+  private used = 0;
+  /** Bumped by every clear, so an upload that outlives one is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly parentDir: string,
+    readonly quotaBytes: number,
+  ) {
+    mkdirSync(parentDir, { recursive: true });
+    this.root = mkdtempSync(join(parentDir, 'velkora-storage-'));
+  }
+
+  get size(): number {
+    return this.files.size;
+  }
+
+  get usedBytes(): number {
+    return this.used;
+  }
+
+  get(key: string): StoredFile | undefined {
+    return this.files.get(key);
+  }
+
+  /** Whether `bytes` more would still fit. */
+  hasRoomFor(bytes: number): boolean {
+    return this.used + bytes <= this.quotaBytes;
+  }
+
+  /** Streams `source` to disk under `key`, replacing an earlier file of that key once complete. */
+  async write(
+    key: string,
+    source: Readable | Buffer,
+    contentType: string,
+    options: WriteOptions,
+  ): Promise<StoredFile> {
+    // Made again if something removed it while the server ran (temporary folders get cleaned).
+    mkdirSync(this.root, { recursive: true });
+    const path = join(this.root, randomUUID());
+    const generation = this.generation;
+    const headLength = options.headLength ?? 0;
+    let written = 0;
+    let head = Buffer.alloc(0);
+    let inspected = options.inspectHead === undefined;
+    const inspect = () => {
+      inspected = true;
+      options.inspectHead?.(head);
+    };
+    const chunks = Buffer.isBuffer(source) ? Readable.from([source]) : source;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the generator below has its own `this`
+    const self = this;
+    try {
+      await pipeline(
+        chunks,
+        async function* (this: void, input: Readable) {
+          for await (const part of input as AsyncIterable<Buffer | string>) {
+            const chunk = typeof part === 'string' ? Buffer.from(part) : part;
+            if (generation !== self.generation) throw RESET_DURING_UPLOAD();
+            if (written + chunk.length > options.maxBytes) throw new HttpError(413, options.tooLarge);
+            if (!self.hasRoomFor(chunk.length)) throw new HttpError(507, STORAGE_FULL);
+            self.used += chunk.length;
+            written += chunk.length;
+            if (!inspected) {
+              head = Buffer.concat([head, chunk.subarray(0, headLength - head.length)]);
+              if (head.length >= headLength) inspect();
+            }
+            yield chunk;
+          }
+          if (!inspected) inspect();
+        },
+        createWriteStream(path),
+      );
+    } catch (error) {
+      if (generation === this.generation) this.used -= written;
+      await unlink(path).catch(() => {});
+      throw error;
+    }
+    if (generation !== this.generation) {
+      await unlink(path).catch(() => {});
+      throw RESET_DURING_UPLOAD();
+    }
+    const previous = this.files.get(key);
+    if (previous) {
+      this.used -= previous.size;
+      await unlink(previous.path).catch(() => {});
+    }
+    const file: StoredFile = { size: written, contentType, updatedAt: new Date().toISOString(), path };
+    this.files.set(key, file);
+    return file;
+  }
+
+  /** The bytes of a file, whole or from `start` to `end` inclusive. */
+  read(file: StoredFile, range?: { start: number; end: number }): Readable {
+    return createReadStream(file.path, range);
+  }
+
+  /** Forgets every file and starts a fresh, empty folder. */
+  clear(): void {
+    this.generation += 1;
+    this.files.clear();
+    this.used = 0;
+    rmSync(this.root, { recursive: true, force: true });
+    this.root = mkdtempSync(join(this.parentDir, 'velkora-storage-'));
+  }
+
+  /** Removes the folder for good (the server is closing). */
+  dispose(): void {
+    this.generation += 1;
+    this.files.clear();
+    this.used = 0;
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}

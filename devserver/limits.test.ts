@@ -1,0 +1,201 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FAILED_SIGN_IN_LIMIT, waitText, WRONG_CODE_LIMIT } from './limits';
+import { buildDevApp } from './server';
+import type { Store } from './store';
+
+const PASSWORD = 'pw-for-tests';
+const BEN = 'ben@velkora.test';
+const MINUTE = 60 * 1000;
+
+let app: FastifyInstance;
+let store: Store;
+let now = 0;
+
+beforeAll(async () => {
+  ({ app, store } = await buildDevApp({ demoPassword: PASSWORD, now: () => now }));
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  now = Date.parse('2026-03-02T10:00:00Z');
+  store.reset();
+});
+
+async function call(
+  method: InjectOptions['method'],
+  url: string,
+  payload?: object,
+  options: { token?: string; from?: string } = {},
+) {
+  const res = await app.inject({
+    method,
+    url: `/api${url}`,
+    payload,
+    headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    remoteAddress: options.from ?? '127.0.0.1',
+  });
+  return { status: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] };
+}
+
+const tokenOf = (email: string) => store.issueToken(store.findUserByEmail(email)!.id);
+const lastCode = () => store.outbox.at(-1)!.code;
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('asking for codes', () => {
+  it.each([
+    ['a password reset code', () => call('POST', '/auth/password/reset/code', { email: BEN })],
+    [
+      'a password reset code for an unknown address',
+      () => call('POST', '/auth/password/reset/code', { email: 'nobody@velkora.test' }),
+    ],
+    [
+      'a current e-mail code',
+      () => call('POST', '/account-security/email/send-current-code', {}, { token: tokenOf(BEN) }),
+    ],
+    [
+      'a new e-mail code',
+      () =>
+        call(
+          'POST',
+          '/account-security/email/send-new-code',
+          { email: 'ben.new@velkora.test' },
+          { token: tokenOf(BEN) },
+        ),
+    ],
+    [
+      'a password change code',
+      () => call('POST', '/account-security/password/send-code', {}, { token: tokenOf(BEN) }),
+    ],
+  ])('gives %s once a minute and five times an hour', async (_, ask) => {
+    expect((await ask()).status).toBe(200);
+    now += 20 * 1000;
+    expect(await ask()).toEqual({
+      status: 429,
+      body: { message: 'Please wait 40 seconds before asking for another code.' },
+      retryAfter: '40',
+    });
+    for (let i = 0; i < 4; i++) {
+      now += MINUTE;
+      expect((await ask()).status).toBe(200);
+    }
+    now += MINUTE;
+    const hourly = await ask();
+    expect(hourly.status).toBe(429);
+    // The hour began with the first code, 5 minutes 20 seconds ago.
+    expect(hourly.body.message).toBe('Please wait 55 minutes before asking for another code.');
+    now += 55 * MINUTE;
+    expect((await ask()).status).toBe(200);
+  });
+
+  it('counts each address and purpose apart, and forgets on reset', async () => {
+    expect((await call('POST', '/auth/password/reset/code', { email: BEN })).status).toBe(200);
+    expect((await call('POST', '/auth/password/reset/code', { email: 'anna@velkora.test' })).status).toBe(
+      200,
+    );
+    expect(
+      (await call('POST', '/account-security/password/send-code', {}, { token: tokenOf(BEN) })).status,
+    ).toBe(200);
+    expect((await call('POST', '/auth/password/reset/code', { email: ' BEN@velkora.test' })).status).toBe(
+      429,
+    );
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+    expect((await call('POST', '/auth/password/reset/code', { email: BEN })).status).toBe(200);
+  });
+});
+
+describe('wrong codes', () => {
+  const reset = (code: string) =>
+    call('POST', '/auth/password/reset', { email: BEN, code, newPassword: 'brand-new' });
+
+  it('lock the account’s code checks for 15 minutes after five, on every code road', async () => {
+    await call('POST', '/auth/password/reset/code', { email: BEN });
+    const code = lastCode();
+    for (let i = 0; i < WRONG_CODE_LIMIT.max; i++) {
+      now += MINUTE;
+      expect((await reset(wrong(code))).body).toEqual({ message: 'Invalid verification code' });
+    }
+    now += 5 * MINUTE;
+    expect(await reset(code)).toMatchObject({
+      status: 429,
+      body: { message: 'Too many wrong codes. Try again in 10 minutes.' },
+      retryAfter: '600',
+    });
+    // The same account through the signed-in password change.
+    const token = tokenOf(BEN);
+    now += 2 * MINUTE;
+    await call('POST', '/account-security/password/send-code', {}, { token });
+    const benCode = lastCode();
+    const change = () =>
+      call('PATCH', '/account-security/password', { code: benCode, password: 'brand-new' }, { token });
+    expect(await change()).toMatchObject({
+      status: 429,
+      body: { message: 'Too many wrong codes. Try again in 8 minutes.' },
+    });
+    // Another account is not affected.
+    const anna = tokenOf('anna@velkora.test');
+    await call('POST', '/account-security/password/send-code', {}, { token: anna });
+    expect(
+      (
+        await call(
+          'PATCH',
+          '/account-security/password',
+          { code: lastCode(), password: 'brand-new' },
+          { token: anna },
+        )
+      ).status,
+    ).toBe(200);
+
+    now += 8 * MINUTE;
+    expect((await change()).status).toBe(200);
+  });
+});
+
+describe('failed sign-ins', () => {
+  const signIn = (email: string, password: string, from = '127.0.0.1') =>
+    call('POST', '/auth/login', { email, password }, { from });
+
+  it('lock an account for 15 minutes after ten, from any client', async () => {
+    for (let i = 0; i < FAILED_SIGN_IN_LIMIT.max; i++)
+      expect((await signIn(BEN, 'wrong', `10.0.0.${i}`)).status).toBe(401);
+    const locked = await signIn(BEN, PASSWORD, '10.0.1.1');
+    expect(locked).toEqual({
+      status: 429,
+      body: { message: 'Too many failed sign-ins. Try again in 15 minutes.' },
+      retryAfter: '900',
+    });
+    expect((await signIn('anna@velkora.test', PASSWORD, '10.0.1.1')).status).toBe(200);
+    now += 15 * MINUTE;
+    expect((await signIn(BEN, PASSWORD, '10.0.1.1')).status).toBe(200);
+  });
+
+  it('lock a client for 15 minutes after ten, whatever the account', async () => {
+    for (let i = 0; i < FAILED_SIGN_IN_LIMIT.max; i++)
+      expect((await signIn(`nobody${i}@velkora.test`, 'wrong', '10.0.0.9')).status).toBe(401);
+    expect((await signIn(BEN, PASSWORD, '10.0.0.9')).status).toBe(429);
+    expect((await signIn(BEN, PASSWORD, '10.0.0.10')).status).toBe(200);
+    now += 14 * MINUTE;
+    expect((await signIn(BEN, PASSWORD, '10.0.0.9')).body).toEqual({
+      message: 'Too many failed sign-ins. Try again in 1 minute.',
+    });
+  });
+
+  it('count only failures within the window', async () => {
+    for (let i = 0; i < FAILED_SIGN_IN_LIMIT.max - 1; i++) await signIn(BEN, 'wrong');
+    expect((await signIn(BEN, PASSWORD)).status).toBe(200);
+    now += 15 * MINUTE;
+    expect((await signIn(BEN, 'wrong')).status).toBe(401);
+    expect((await signIn(BEN, PASSWORD)).status).toBe(200);
+  });
+});
+
+it.each([
+  [500, '1 second'],
+  [1000, '1 second'],
+  [59_000, '59 seconds'],
+  [59_001, '1 minute'],
+  [60_000, '1 minute'],
+  [61_000, '2 minutes'],
+  [15 * MINUTE, '15 minutes'],
+])('says %i ms as "%s"', (ms, text) => {
+  expect(waitText(ms)).toBe(text);
+});

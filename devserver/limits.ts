@@ -1,0 +1,242 @@
+// Guessing and flooding limits, on the rate-limit plugin. Its counters live in the store (area
+// "rateLimits"), so a test-control reset forgets them and the store's clock drives them in tests.
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './http';
+import { normalizeEmail, type Store } from './store';
+
+const MINUTE_MS = 60 * 1000;
+
+/** A code may be asked for once a minute (the screens' countdown) and five times an hour. */
+export const CODE_REQUEST_LIMITS = [
+  { max: 1, windowMs: MINUTE_MS },
+  { max: 5, windowMs: 60 * MINUTE_MS },
+] as const;
+/** Five wrong codes for one account within a quarter of an hour lock its code checks as long. */
+export const WRONG_CODE_LIMIT = { max: 5, windowMs: 15 * MINUTE_MS } as const;
+/** Ten failed sign-ins for one account, or from one client, lock sign-in for a quarter of an hour. */
+export const FAILED_SIGN_IN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS } as const;
+/** Sign-up avatars need no account, so each client address may send only a few. */
+export const REGISTER_AVATAR_RATE = { max: 10, windowMs: 15 * MINUTE_MS } as const;
+
+interface Window {
+  count: number;
+  startedAt: number;
+  windowMs: number;
+}
+
+// Counts kept at most; past it, ended windows go first, then the oldest (an attacker's many keys
+// must not grow the process without bound).
+const MAX_WINDOWS = 10_000;
+
+type WindowArea = Map<string, Window>;
+
+/** Options of ours that the plugin passes through to `child`. */
+interface LockOptions {
+  /** Reaching `max` starts the window anew, so the lock lasts a whole window from then. */
+  lockOnReach?: boolean;
+}
+
+/**
+ * The plugin's store contract over the dev store's clock and state. Same counting as the plugin's
+ * own local store (a fixed window from the first count), plus `lockOnReach`.
+ */
+class ClockedStore implements FastifyRateLimitStore {
+  constructor(
+    private readonly store: Store,
+    private readonly lockOnReach = false,
+  ) {}
+
+  private windows(): WindowArea {
+    return this.store.area<WindowArea>('rateLimits', () => new Map());
+  }
+
+  private live(key: string, windowMs: number): Window | undefined {
+    const window = this.windows().get(key);
+    return window && window.startedAt + windowMs > this.store.now() ? window : undefined;
+  }
+
+  private answer(window: Window | undefined, windowMs: number) {
+    return window
+      ? { current: window.count, ttl: window.startedAt + windowMs - this.store.now() }
+      : { current: 0, ttl: 0 };
+  }
+
+  incr(key: string, callback: Callback, windowMs: number, max: number): void {
+    let window = this.live(key, windowMs);
+    if (!window) {
+      window = { count: 0, startedAt: this.store.now(), windowMs };
+      this.windows().delete(key);
+      this.windows().set(key, window);
+      this.prune();
+    }
+    window.count += 1;
+    if (this.lockOnReach && window.count >= max) window.startedAt = this.store.now();
+    callback(null, this.answer(window, windowMs));
+  }
+
+  private prune(): void {
+    const windows = this.windows();
+    if (windows.size <= MAX_WINDOWS) return;
+    const now = this.store.now();
+    for (const [key, w] of windows) if (w.startedAt + w.windowMs <= now) windows.delete(key);
+    for (const key of windows.keys()) {
+      if (windows.size <= MAX_WINDOWS) break;
+      windows.delete(key);
+    }
+  }
+
+  read(key: string, callback: Callback, windowMs: number): void {
+    callback(null, this.answer(this.live(key, windowMs), windowMs));
+  }
+
+  child(routeOptions: object): FastifyRateLimitStore {
+    return new ClockedStore(this.store, (routeOptions as LockOptions).lockOnReach === true);
+  }
+}
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** "45 seconds", "1 minute", "15 minutes": how long until the next try. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
+/** A 429 whose message says when to try again; Retry-After says the same in seconds. */
+export class TooManyRequests extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number,
+  ) {
+    super(429, message);
+    this.name = 'TooManyRequests';
+  }
+}
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+interface Limits {
+  codeRequests: Limiter[];
+  wrongCodes: Limiter;
+  failedSignInsOfAccount: Limiter;
+  failedSignInsOfClient: Limiter;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limits: Limits;
+  }
+}
+
+// What the next limiter call on a request counts by (the plugin's key generator sees only the request).
+const limitKeys = new WeakMap<FastifyRequest, string>();
+
+const byLimitKey = (request: FastifyRequest) => {
+  const key = limitKeys.get(request);
+  if (key === undefined) throw new Error('No limit key was set for this request');
+  return key;
+};
+
+/** Registers the plugin (per-route limits only) and the limiters the account routes share. */
+export async function installLimits(app: FastifyInstance, store: Store): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: class extends ClockedStore {
+      constructor() {
+        super(store);
+      }
+    },
+    errorResponseBuilder: (_request, context) =>
+      new TooManyRequests(`Too many requests. Try again in ${waitText(context.ttl)}.`, context.ttl),
+  });
+  const limiter = (max: number, timeWindow: number, lockOnReach = false) =>
+    app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: byLimitKey,
+      ...(lockOnReach ? { lockOnReach } : {}),
+    } as Parameters<FastifyInstance['createRateLimit']>[0]);
+  app.decorate('limits', {
+    codeRequests: CODE_REQUEST_LIMITS.map((l) => limiter(l.max, l.windowMs)),
+    wrongCodes: limiter(WRONG_CODE_LIMIT.max, WRONG_CODE_LIMIT.windowMs, true),
+    failedSignInsOfAccount: limiter(FAILED_SIGN_IN_LIMIT.max, FAILED_SIGN_IN_LIMIT.windowMs, true),
+    failedSignInsOfClient: limiter(FAILED_SIGN_IN_LIMIT.max, FAILED_SIGN_IN_LIMIT.windowMs, true),
+  });
+}
+
+/** One limiter and what it counts by on this request. */
+type Count = readonly [Limiter, string];
+
+/** The longest wait among the counts already full; 0 when every one has room. */
+async function waitFor(request: FastifyRequest, counts: readonly Count[]): Promise<number> {
+  let wait = 0;
+  for (const [limiter, key] of counts) {
+    limitKeys.set(request, key);
+    const state = await limiter(request, { increment: false });
+    if (!state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttl);
+  }
+  return wait;
+}
+
+async function countAll(request: FastifyRequest, counts: readonly Count[]): Promise<void> {
+  for (const [limiter, key] of counts) {
+    limitKeys.set(request, key);
+    await limiter(request);
+  }
+}
+
+/**
+ * Counts a code e-mailed to `address` for `purpose`, or refuses it while the address had one in
+ * the last minute or five in the last hour. Unknown addresses count too, so answers reveal nothing.
+ */
+export async function takeCodeRequest(request: FastifyRequest, purpose: string, address: string) {
+  const key = `code:${purpose}:${normalizeEmail(address)}`;
+  // Each window keeps a count of its own.
+  const counts = request.server.limits.codeRequests.map((limiter, i) => [limiter, `${key}:${i}`] as const);
+  const wait = await waitFor(request, counts);
+  if (wait > 0) {
+    throw new TooManyRequests(`Please wait ${waitText(wait)} before asking for another code.`, wait);
+  }
+  await countAll(request, counts);
+}
+
+const wrongCodeCount = (request: FastifyRequest, account: string): Count[] => [
+  [request.server.limits.wrongCodes, `wrong-code:${account}`],
+];
+
+/** Refuses code checks for an account locked by too many wrong codes. */
+export async function checkCodeLock(request: FastifyRequest, account: string): Promise<void> {
+  const wait = await waitFor(request, wrongCodeCount(request, account));
+  if (wait > 0) throw new TooManyRequests(`Too many wrong codes. Try again in ${waitText(wait)}.`, wait);
+}
+
+export function countWrongCode(request: FastifyRequest, account: string): Promise<void> {
+  return countAll(request, wrongCodeCount(request, account));
+}
+
+const signInCounts = (request: FastifyRequest, email: string): Count[] => {
+  const { failedSignInsOfAccount, failedSignInsOfClient } = request.server.limits;
+  return [
+    [failedSignInsOfAccount, `sign-in:account:${normalizeEmail(email)}`],
+    [failedSignInsOfClient, `sign-in:client:${request.ip}`],
+  ];
+};
+
+/** Refuses a sign-in while the account or the client is locked by failed ones. */
+export async function checkSignInLock(request: FastifyRequest, email: string): Promise<void> {
+  const wait = await waitFor(request, signInCounts(request, email));
+  if (wait > 0) throw new TooManyRequests(`Too many failed sign-ins. Try again in ${waitText(wait)}.`, wait);
+}
+
+export function countFailedSignIn(request: FastifyRequest, email: string): Promise<void> {
+  return countAll(request, signInCounts(request, email));
+}
+
+/** The route option of the sign-up avatar route: counted per client address. */
+export const registerAvatarRateLimit = {
+  max: REGISTER_AVATAR_RATE.max,
+  timeWindow: REGISTER_AVATAR_RATE.windowMs,
+};

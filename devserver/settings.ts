@@ -1,0 +1,38 @@
+// Settings of the local back end from the environment; a malformed value stops the start with
+// a message naming it rather than running on a guess.
+import { tmpdir } from 'node:os';
+
+function numberSetting(name: string, fallback: number, min: number, max: number, integer: boolean): number {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < min || number > max || (integer && !Number.isInteger(number)))
+    throw new Error(
+      `${name} must be a ${integer ? 'whole ' : ''}number from ${min} to ${max}, not "${value}"`,
+    );
+  return number;
+}
+
+export function portSetting(): number {
+  return numberSetting('PORT', 3008, 0, 65535, true);
+}
+
+/** Only this machine by default; HOST=0.0.0.0 lets a phone on the same network in. */
+export function hostSetting(): string {
+  return process.env.HOST?.trim() || '127.0.0.1';
+}
+
+/** How long a sign-in lasts, in days. */
+export function sessionDaysSetting(): number {
+  return numberSetting('SESSION_DAYS', 30, 0.001, 3650, false);
+}
+
+/** The folder under which each start keeps its stored files (in a fresh folder of its own). */
+export function storageDirSetting(): string {
+  return process.env.STORAGE_DIR?.trim() || tmpdir();
+}
+
+/** The most all stored files may take together, in bytes. */
+export function storageQuotaSetting(): number {
+  return numberSetting('STORAGE_QUOTA_MB', 2048, 1, 1024 * 1024, true) * 1024 * 1024;
+}
