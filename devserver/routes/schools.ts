@@ -1,7 +1,7 @@
 // Schools: the list, the caller's own school with its coaches, the search students use to find a
 // school, and the manager's edit of the school's name and pictures. Mounted under /api.
 import type { FastifyPluginAsync } from 'fastify';
-import { readWebAddress } from '../accounts';
+import { checkName, readWebAddress } from '../accounts';
 import { requireManager, requireSchool, requireUser } from '../auth';
 import { badRequest, bodyObject, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
@@ -179,6 +179,7 @@ export const schoolRoutes: FastifyPluginAsync = async (app) => {
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('School name cannot contain control characters');
     if (name.length > NAME_MAX_LENGTH) throw badRequest('School name is too long');
+    checkName(name, 'School name'); // invisible format characters too
     const logoUrl = readWebAddress(body, 'logoUrl');
     const bannerUrl = readWebAddress(body, 'bannerUrl');
     school.name = name;
