@@ -17,6 +17,10 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Component tests load page chunks and the date picker on first use; three runs sharing
+          // one machine made a 2 s test take over 20 s. A real hang still fails, just later.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {

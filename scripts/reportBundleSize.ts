@@ -16,8 +16,10 @@ export function entryChunkSizes(dist = 'dist'): { file: string; raw: number; gzi
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { file, raw, gzip } = entryChunkSizes();
-  const chunks = readdirSync('dist/assets').filter((f) => f.endsWith('.js')).length;
+  // The build folder may be given (parallel builds go to folders of their own).
+  const dist = process.argv[2] ?? 'dist';
+  const { file, raw, gzip } = entryChunkSizes(dist);
+  const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
   console.log(`entry chunk ${file}: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(ENTRY_BUDGET_GZIP)}); ${chunks} JS chunks`);
   if (gzip > ENTRY_BUDGET_GZIP) {
     console.error('The entry chunk is over its budget.');

@@ -6,6 +6,7 @@ import { SystemChrome } from './platform/systemChrome';
 import { DevGoogleSignIn, GoogleSignIn } from './platform/googleSignIn';
 import { AppColors } from './config/AppColors';
 import { OstraneApp } from './app/OstraneApp';
+import { nav } from './core/navigation';
 
 /** Start-up: each step that waits finishes before the next begins. */
 async function main(): Promise<void> {
@@ -15,8 +16,13 @@ async function main(): Promise<void> {
   await DebugConfigService.instance.init();
   TimezoneHelper.setTimeZone('Europe/Berlin');
   // Google sign-in is served by the chosen back end (the local one stands in for the identity service).
+  // Back closes its account chooser as a cancel rather than the page beneath.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- installs a platform layer, not a React hook
-  GoogleSignIn.use(new DevGoogleSignIn(() => DebugConfigService.instance.apiBaseUrl));
+  GoogleSignIn.use(
+    new DevGoogleSignIn(() => DebugConfigService.instance.apiBaseUrl, {
+      interceptBack: (onBack) => nav.interceptBack(onBack),
+    }),
+  );
   SystemChrome.setSystemUIOverlayStyle({
     navigationBarColor: AppColors.background,
     navigationBarIconBrightness: 'light',

@@ -4,12 +4,21 @@ import { observer } from 'mobx-react-lite';
 import { NavigatorHost, nav, type Binding } from '../core/navigation';
 import { ToastHost } from '../core/ui';
 import { LocaleService } from '../data/services/LocaleService';
+import { LocalizationsScope, appLocalizationsDelegate, type LocalizationsDelegate } from '../l10n';
+import { PAGE_LOAD_FAILED_TEXT } from '../presentation/widgets/pageLoadFailed';
+import { ToastHelper } from '../presentation/widgets/ToastHelper';
 import { appTheme } from './theme';
 import { HapticTapWrapper } from './HapticTapWrapper';
 import { AppPages } from './routes/AppPages';
 import { InitialBinding } from './bindings/InitialBinding';
 
 export const APP_TITLE = 'Ostrane';
+
+/**
+ * The app's own delegate first. The UI library's components carry their English texts
+ * themselves, and English is the only locale the app supports.
+ */
+const localizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [appLocalizationsDelegate];
 
 let initialBindingDone = false;
 
@@ -46,6 +55,9 @@ export const OstraneApp = observer(function OstraneApp() {
     started.current = true;
     runInitialBinding();
     installTestHooks();
+    // A screen whose code cannot be loaded never replaces the current one; the user is told.
+    nav.loadBeforeOpen = true;
+    nav.onLoadFailed = () => ToastHelper.showSimple(PAGE_LOAD_FAILED_TEXT);
     nav.setRoutes(AppPages.routes);
     if (!nav.stack.length) void nav.offAllNamed(AppPages.initial);
   }
@@ -58,12 +70,18 @@ export const OstraneApp = observer(function OstraneApp() {
   }, [locale]);
 
   return (
-    <ThemeProvider theme={appTheme} defaultMode="dark">
-      <CssBaseline />
-      <HapticTapWrapper>
-        <NavigatorHost />
-      </HapticTapWrapper>
-      <ToastHost />
-    </ThemeProvider>
+    <LocalizationsScope
+      languageCode={LocaleService.instance.currentLanguageCode}
+      fallbackLanguageCode="en"
+      delegates={localizationsDelegates}
+    >
+      <ThemeProvider theme={appTheme} defaultMode="dark">
+        <CssBaseline />
+        <HapticTapWrapper>
+          <NavigatorHost />
+        </HapticTapWrapper>
+        <ToastHost />
+      </ThemeProvider>
+    </LocalizationsScope>
   );
 });

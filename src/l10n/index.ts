@@ -1,1 +1,2 @@
 export * from './AppLocalizations';
+export * from './LocalizationsScope';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { DevGoogleSignIn } from './googleSignIn';
+import { DevGoogleSignIn, GOOGLE_SIGN_IN_UNAVAILABLE } from './googleSignIn';
 
 interface Call {
   url: string;
@@ -70,12 +70,39 @@ describe('DevGoogleSignIn', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('fails with the back end message when the accounts cannot be listed', async () => {
-    const backEnd = fakeBackEnd({ status: 503, body: { message: 'Down for a moment' } });
+  it.each([
+    ['the back end message', 503, { message: 'Down for a moment' }, 'Down for a moment'],
+    ['the status without a message', 500, 'oops', 'Google sign-in failed (500)'],
+    [
+      '"not available" on a server without the stand-in',
+      404,
+      { message: 'Not found' },
+      GOOGLE_SIGN_IN_UNAVAILABLE,
+    ],
+  ])('fails with %s when the accounts cannot be listed', async (_case, status, body, message) => {
+    const backEnd = fakeBackEnd({ status, body });
     await expect(new DevGoogleSignIn(() => '/api', { fetch: backEnd.fetch }).signIn()).rejects.toThrow(
-      'Down for a moment',
+      new Error(message),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes as a cancel on the back button, and gives the back button back', async () => {
+    let onBack: (() => void) | null = null;
+    const release = vi.fn(() => (onBack = null));
+    const signIn = new DevGoogleSignIn(() => '/api', {
+      fetch: fakeBackEnd().fetch,
+      interceptBack: (handler) => {
+        onBack = handler;
+        return release;
+      },
+    });
+    const result = signIn.signIn();
+    await screen.findByRole('button', { name: /Schmidt Anna/ });
+    onBack!();
+    await expect(result).resolves.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it('closes a chooser left open when a new sign-in starts', async () => {

@@ -136,14 +136,20 @@ describe('route bindings', () => {
   // The last page never closes: give each road a page to come back to.
   beforeEach(() => void n.toNamed('/welcome'));
 
-  it('"/main" registers both roles\' controllers; a route above reuses them; the roster service stays', () => {
-    void n.toNamed('/main');
+  /** Opens a route and waits until it is on top: its bindings load with its code first. */
+  const opened = async (name: string) => {
+    void n.toNamed(name);
+    await vi.waitFor(() => expect(n.currentRoute).toBe(name), { timeout: 10_000 });
+  };
+
+  it('"/main" registers both roles\' controllers; a route above reuses them; the roster service stays', async () => {
+    await opened('/main');
     for (const type of [StudentService, VideoController, VideoUploadController, AppointmentController]) {
       expect(container.isRegistered(type), type.name).toBe(true);
     }
     const video = container.find(VideoController);
 
-    void n.toNamed('/video-detail');
+    await opened('/video-detail');
     expect(container.find(VideoController)).toBe(video);
     n.back();
     // Owned by "/main", so closing the route above leaves it.
@@ -155,8 +161,8 @@ describe('route bindings', () => {
     expect(container.isRegistered(StudentService)).toBe(true);
   });
 
-  it('"/about" registers the update services once and gives each visit a new controller', () => {
-    void n.toNamed('/about');
+  it('"/about" registers the update services once and gives each visit a new controller', async () => {
+    await opened('/about');
     const service = container.find(AppUpdateService);
     const manager = container.find(AppUpdateManager);
     const first = container.find(AboutController);
@@ -165,7 +171,7 @@ describe('route bindings', () => {
     expect(first.isClosed).toBe(true);
     expect(container.isRegistered(AboutController)).toBe(false);
 
-    void n.toNamed('/about');
+    await opened('/about');
     const second = container.find(AboutController);
     expect(second).not.toBe(first);
     expect(second.updateManager).toBe(manager);
@@ -173,10 +179,10 @@ describe('route bindings', () => {
     expect(container.find(AppUpdateManager)).toBe(manager);
   });
 
-  it('"/about" keeps update services registered at start-up', () => {
+  it('"/about" keeps update services registered at start-up', async () => {
     const manager = new AppUpdateManager(new AppUpdateService());
     container.put(AppUpdateManager, manager, { permanent: true });
-    void n.toNamed('/about');
+    await opened('/about');
     expect(container.find(AboutController).updateManager).toBe(manager);
   });
 
@@ -203,28 +209,32 @@ describe('route bindings', () => {
 });
 
 describe('deciding builders', () => {
-  const open = (name: string, args?: unknown) => {
+  const open = async (name: string, args?: unknown) => {
+    // The route's code first, however long a busy machine takes: then only drawing is left.
+    const route = routeOf(name);
+    await route.page();
+    await route.loadBindings?.();
     render(createElement(NavigatorHost, { navigator: n }));
     act(() => void n.toNamed(name, { arguments: args }));
   };
 
   it.each([
-    ['no arguments', undefined, 'Web', PUBLIC_SITE_URL],
-    ['an empty map', {}, 'Web', PUBLIC_SITE_URL],
+    ['no arguments', PUBLIC_SITE_URL, 'Web', undefined],
+    ['an empty map', PUBLIC_SITE_URL, 'Web', {}],
     [
       'a title and address',
-      { title: 'Terms', url: 'https://velkora.example/terms' },
-      'Terms',
       'https://velkora.example/terms',
+      'Terms',
+      { title: 'Terms', url: 'https://velkora.example/terms' },
     ],
-    ['a value that is not a map', 'https://elsewhere.example', 'Web', PUBLIC_SITE_URL],
-  ])('"/webview" with %s opens %s under its title', async (_, args, title, url) => {
+    ['a value that is not a map', PUBLIC_SITE_URL, 'Web', 'https://elsewhere.example'],
+  ])('"/webview" with %s opens %s under the title %s', async (_, url, title, args) => {
     const original = UrlLauncher.current;
     const launcher = new FakeUrlLauncher();
     launcher.canOpen = false; // not opened, so the page stays and its title can be read
     UrlLauncher.use(launcher);
     try {
-      open('/webview', args);
+      await open('/webview', args);
       expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
       await waitFor(() => expect(launcher.opened).toEqual([url]));
     } finally {
@@ -248,13 +258,13 @@ describe('deciding builders', () => {
   };
 
   it.each([
-    ['nobody signed in', null, 'student'],
-    ['a student', UserRole.student, 'student'],
-    ['a coach', UserRole.coach, 'coach'],
-  ])('"/profile/edit" for %s shows the %s screen', async (_, who, variant) => {
+    ['nobody signed in', 'student', null],
+    ['a student', 'student', UserRole.student],
+    ['a coach', 'coach', UserRole.coach],
+  ])('"/profile/edit" for %s shows the %s screen', async (_, variant, who) => {
     container.put(AuthService, new AuthService(), { permanent: true });
     signIn(who && user(who));
-    open('/profile/edit');
+    await open('/profile/edit');
     expect(await screen.findByTestId('profile-edit-page')).toHaveAttribute('data-variant', variant);
   });
 });

@@ -2,20 +2,14 @@ import type { RouteDef } from '../../core/navigation';
 import { AppRoutes as R } from './AppRoutes';
 // The first screen ships with the entry chunk so nothing waits for a second download.
 import SplashPage from '../../presentation/pages/shared/SplashPage';
-import { AboutBinding } from '../bindings/AboutBinding';
 import { AuthBinding } from '../bindings/AuthBinding';
 
-// Account screens load their bindings with their own code.
+// Account and role screens load their bindings with their own code.
 const account = () => import('../bindings/accountBindings');
-import { CoachBinding } from '../bindings/CoachBinding';
-import { RecordsBinding } from '../bindings/RecordsBinding';
-import { StudentBinding } from '../bindings/StudentBinding';
+const roles = () => import('../bindings/roleBindings');
 
 function build(): RouteDef[] {
   // Bindings hold no state, so routes may share one object of each.
-  const student = new StudentBinding();
-  const coach = new CoachBinding();
-  const records = new RecordsBinding();
   const auth = new AuthBinding();
 
   return [
@@ -59,115 +53,115 @@ function build(): RouteDef[] {
       page: () => import('../../presentation/pages/shared/MainWrapperPage'),
       transition: 'fade',
       // Both, whatever the role: the tabs of either role find their controllers registered.
-      bindings: [student, coach],
+      loadBindings: async () => (await roles()).mainBindings(),
     },
 
     {
       name: R.studentHome,
       page: () => import('../../presentation/pages/student/StudentHomePage'),
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.studentCoaches,
       page: () => import('../../presentation/pages/student/StudentCoachListPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.studentCoachDetail,
       page: () => import('../../presentation/pages/student/StudentCoachDetailPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.studentVideoPlayer,
       page: () => import('../../presentation/pages/player/VideoDetailPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.videoDetail,
       page: () => import('../../presentation/pages/player/VideoDetailPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.videoList,
       page: () => import('../../presentation/pages/student/VideoListPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.studentCalendar,
       page: () => import('../../presentation/pages/student/AppointmentCalendarPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.studentProfile,
       page: () => import('../../presentation/pages/shared/ProfilePage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.studentSchoolInfo,
       page: () => import('../../presentation/pages/student/SchoolInfoPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
 
     {
       name: R.coachHome,
       page: () => import('../../presentation/pages/coach/CoachHomePage'),
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachRecord,
       page: () => import('../../presentation/pages/record/VideoRecordPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.recordV2,
       page: () => import('../../presentation/pages/recordV2/RecordV2Page'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachVideoManagement,
       page: () => import('../../presentation/pages/coach/VideoManagementPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachUploadTasks,
       page: () => import('../../presentation/pages/uploadTask/UploadTaskPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachStudents,
       page: () => import('../../presentation/pages/coach/StudentManagementPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachSchedule,
       page: () => import('../../presentation/pages/coach/ScheduleManagementPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachStudentDetail,
       page: () => import('../../presentation/pages/coach/StudentDetailPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachStudentCreditHistory,
       page: () => import('../../presentation/pages/coach/StudentCreditHistoryPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachCheckpointFeedback,
@@ -178,49 +172,49 @@ function build(): RouteDef[] {
       name: R.coachStudentCheckpointProgress,
       page: () => import('../../presentation/pages/coach/StudentCheckpointProgressPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachStudentCalendar,
       page: () => import('../../presentation/pages/coach/CoachStudentAppointmentCalendarPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachScheduleBooking,
       page: () => import('../../presentation/pages/coach/CoachScheduleBookingPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachCalendarDayView,
       page: () => import('../../presentation/pages/coach/CoachCalendarDayViewPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachSchoolHomeSettings,
       page: () => import('../../presentation/pages/coach/SchoolHomeSettingsPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachManagementHome,
       page: () => import('../../presentation/pages/coach/ManagementHomePage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachCoaches,
       page: () => import('../../presentation/pages/coach/CoachListPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
     {
       name: R.coachTeachingStats,
       page: () => import('../../presentation/pages/coach/TeachingStatsPage'),
       transition: 'rightToLeft',
-      bindings: [coach],
+      loadBindings: async () => (await roles()).coachBindings(),
     },
 
     {
@@ -314,7 +308,7 @@ function build(): RouteDef[] {
       name: R.about,
       page: () => import('../../presentation/pages/shared/AboutPage'),
       transition: 'rightToLeft',
-      bindings: [new AboutBinding()],
+      loadBindings: async () => (await roles()).aboutBindings(),
     },
     {
       name: R.notifications,
@@ -325,25 +319,25 @@ function build(): RouteDef[] {
       name: R.favorites,
       page: () => import('../../presentation/pages/student/FavoritesPage'),
       transition: 'rightToLeft',
-      bindings: [records],
+      loadBindings: async () => (await roles()).recordsBindings(),
     },
     {
       name: R.learningRecords,
       page: () => import('../../presentation/pages/student/LearningRecordsPage'),
       transition: 'rightToLeft',
-      bindings: [records],
+      loadBindings: async () => (await roles()).recordsBindings(),
     },
     {
       name: R.appointmentRecords,
       page: () => import('../../presentation/pages/shared/AppointmentRecordsPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.appointmentsList,
       page: () => import('../../presentation/pages/shared/AppointmentsListPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
     {
       name: R.personalTimeSettings,
@@ -354,7 +348,7 @@ function build(): RouteDef[] {
       name: R.appointmentDetail,
       page: () => import('../../presentation/pages/shared/AppointmentDetailPage'),
       transition: 'rightToLeft',
-      bindings: [student],
+      loadBindings: async () => (await roles()).studentBindings(),
     },
   ];
 }

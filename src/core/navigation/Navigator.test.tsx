@@ -6,8 +6,16 @@ const blank = async () => ({ default: () => null });
 const route = (name: string, bindings?: Binding[]): RouteDef => ({ name, page: blank, bindings });
 const names = (n: Navigator) => n.stack.map((e) => e.name || e.kind);
 
-/** Lets queued history traversals and their popstate events run. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** The next history traversal's popstate, once the navigator (listening first) has handled it. */
+const nextPopState = () =>
+  new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
+
+/** The browser's back button, settled. */
+async function pressBack(): Promise<void> {
+  const popped = nextPopState();
+  history.back();
+  await popped;
+}
 
 const closed: string[] = [];
 class Tracked extends Controller {
@@ -186,18 +194,73 @@ describe('Navigator and container scopes', () => {
   });
 });
 
+describe('Navigator loading a route before opening it', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it.each([
+    ['the page code', (page: RouteDef['page']): RouteDef => ({ name: '/x', page })],
+    [
+      'the deferred bindings',
+      (page: RouteDef['page']): RouteDef => ({
+        name: '/x',
+        page: blank,
+        loadBindings: async () => {
+          await page();
+          return [];
+        },
+      }),
+    ],
+  ])(
+    'keeps the current page when %s cannot be loaded, and loads again on the next open',
+    async (_case, make) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const failed = vi.fn();
+      n.loadBeforeOpen = true;
+      n.onLoadFailed = failed;
+      const page = vi.fn(blank).mockImplementationOnce(offline).mockImplementationOnce(offline);
+      n.setRoutes([route('/a'), make(page)]);
+      void n.toNamed('/a');
+      await vi.waitFor(() => expect(names(n)).toEqual(['/a']));
+
+      await expect(n.toNamed('/x')).resolves.toBeUndefined();
+      await expect(n.offAllNamed('/x')).resolves.toBeUndefined();
+      expect(names(n)).toEqual(['/a']);
+      expect(failed.mock.calls.map(([name]) => name)).toEqual(['/x', '/x']);
+
+      void n.toNamed('/x');
+      await vi.waitFor(() => expect(names(n)).toEqual(['/a', '/x']));
+      expect(page).toHaveBeenCalledTimes(3);
+      error.mockRestore();
+    },
+  );
+
+  it('opens a route once for opens made while its code loads, and at once when loaded', async () => {
+    n.loadBeforeOpen = true;
+    const page = vi.fn(blank);
+    n.setRoutes([route('/a'), { name: '/x', page }]);
+    void n.toNamed('/a');
+    void n.toNamed('/x');
+    await expect(n.toNamed('/x')).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(names(n)).toEqual(['/a', '/x']));
+    n.back();
+    void n.toNamed('/x');
+    expect(names(n)).toEqual(['/a', '/x']);
+    expect(page).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('Navigator and the browser back button', () => {
   let detach: () => void;
-  beforeEach(async () => {
-    await settle();
+  beforeEach(() => {
     // A fresh entry of our own, with nothing forward of it.
     history.pushState(null, '');
     detach = n.attachHistory(window);
   });
   afterEach(async () => {
-    // Leave history as found for the next test.
+    // Leave history as found for the next test: a guard left goes with a traversal of its own.
+    const leaving = history.state?.__navGuard !== undefined ? nextPopState() : null;
     n.offAllNamed('/a');
-    await settle();
+    await leaving;
     detach();
   });
 
@@ -210,12 +273,10 @@ describe('Navigator and the browser back button', () => {
     expect(history.length).toBe(start + 1);
     expect(location.href).toBe(url);
 
-    history.back();
-    await settle();
+    await pressBack();
     expect(names(n)).toEqual(['/a', '/b']);
 
-    history.back();
-    await settle();
+    await pressBack();
     expect(names(n)).toEqual(['/a']);
     await expect(fromB).resolves.toBeUndefined();
 
@@ -227,34 +288,56 @@ describe('Navigator and the browser back button', () => {
     void n.toNamed('/a');
     void n.toNamed('/b');
     void n.toNamed('/c');
+    // The second pop leaves nothing to pop: the navigator steps back over its guard itself.
+    let stepped = nextPopState();
     n.back();
     n.back();
-    await settle();
+    await stepped;
     expect(names(n)).toEqual(['/a']);
     expect(history.state?.__navGuard).toBeUndefined();
 
     void n.toNamed('/b');
+    stepped = nextPopState();
     n.back();
     void n.toNamed('/d');
-    await settle();
+    await stepped;
     expect(names(n)).toEqual(['/a', '/d']);
-    history.back();
-    await settle();
+    await pressBack();
     expect(names(n)).toEqual(['/a']);
+  });
+
+  it('gives the back press to an interceptor instead of the stack, also on the last page', async () => {
+    void n.toNamed('/a');
+    const onBack = vi.fn();
+    const release = n.interceptBack(onBack);
+    // With only one page there is nothing to pop, yet the press must not leave the app.
+    expect(history.state?.__navGuard).toBeDefined();
+    await pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(names(n)).toEqual(['/a']);
+    expect(history.state?.__navGuard).toBeDefined();
+
+    // Nothing left to pop: the guard goes again.
+    const stepped = nextPopState();
+    release();
+    await stepped;
+    expect(history.state?.__navGuard).toBeUndefined();
+    void n.toNamed('/b');
+    await pressBack();
+    expect(names(n)).toEqual(['/a']);
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('a non-dismissible dialog ignores the back press and stays armed for the next one', async () => {
     void n.toNamed('/a');
     const locked = n.openDialog('locked', { barrierDismissible: false });
     const depth = history.length;
-    history.back();
-    await settle();
+    await pressBack();
     expect(n.isTop(locked.id)).toBe(true);
     expect(history.state?.__navGuard).toBeDefined();
 
     void n.dialog('free');
-    history.back();
-    await settle();
+    await pressBack();
     expect(n.isTop(locked.id)).toBe(true);
     expect(history.length).toBe(depth);
   });

@@ -91,6 +91,8 @@ const BACK_TIMEOUT_MS = 1000;
 
 // One lazy component per route definition, so reopening a route reuses the loaded module.
 const lazyPages = new WeakMap<RouteDef, LazyExoticComponent<PageComponent>>();
+// Pages loaded ahead of their first open: drawn directly, without a loading step.
+const loadedPages = new WeakMap<RouteDef, PageComponent>();
 const loadedBindings = new WeakMap<RouteDef, Binding[]>();
 
 function bindingsOf(def: RouteDef): Binding[] {
@@ -107,9 +109,18 @@ function pendingBindings(def: RouteDef): Promise<void> | undefined {
 
 function lazyPage(def: RouteDef): PageComponent {
   if (def.component) return def.component;
+  const loaded = loadedPages.get(def);
+  if (loaded) return loaded;
   let page = lazyPages.get(def);
   if (!page) {
-    page = lazy(def.page);
+    const own = lazy(() =>
+      def.page().catch((e: unknown) => {
+        // A failed import is not kept: the next open loads again.
+        if (lazyPages.get(def) === own) lazyPages.delete(def);
+        throw e;
+      }),
+    );
+    page = own;
     lazyPages.set(def, page);
   }
   return page;
@@ -130,6 +141,20 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDef>();
   private readonly resolvers = new Map<string, Resolver>();
   private hasOpened = false;
+  /** Handlers that take the back button from the stack, newest last (modals drawn outside it). */
+  private readonly backInterceptors: (() => void)[] = [];
+  /** Routes whose code is loading for an open; a second open meanwhile is dropped. */
+  private readonly loading = new Set<RouteDef>();
+
+  /**
+   * Load a route's page code before opening it (the app sets this): a page whose code cannot be
+   * loaded then never replaces the current one, and a loaded page draws at once. Off, a route
+   * opens at once and its page draws when its code has arrived.
+   */
+  loadBeforeOpen = false;
+
+  /** Told when a route's code (page or deferred bindings) could not be loaded; nothing opened. */
+  onLoadFailed: ((routeName: string, error: unknown) => void) | null = null;
 
   private win: Window | null = null;
   private readonly guardToken = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -188,8 +213,8 @@ export class Navigator {
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.route(name);
     if (!def) return Promise.resolve(undefined);
-    const loading = pendingBindings(def);
-    if (loading) return loading.then(() => this.toNamed<T>(name, options));
+    const loading = this.loadFor(def);
+    if (loading) return loading.then((ok) => (ok ? this.toNamed<T>(name, options) : undefined));
     return this.open<T>(this.namedEntry(def, options), bindingsOf(def));
   }
 
@@ -197,8 +222,8 @@ export class Navigator {
   offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.route(name);
     if (!def) return Promise.resolve(undefined);
-    const loading = pendingBindings(def);
-    if (loading) return loading.then(() => this.offNamed<T>(name, options));
+    const loading = this.loadFor(def);
+    if (loading) return loading.then((ok) => (ok ? this.offNamed<T>(name, options) : undefined));
     const stack = this.stack;
     let from = stack.length;
     for (let i = stack.length - 1; i >= 0; i--) {
@@ -217,8 +242,8 @@ export class Navigator {
   offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const def = this.route(name);
     if (!def) return Promise.resolve(undefined);
-    const loading = pendingBindings(def);
-    if (loading) return loading.then(() => this.offAllNamed<T>(name, options));
+    const loading = this.loadFor(def);
+    if (loading) return loading.then((ok) => (ok ? this.offAllNamed<T>(name, options) : undefined));
     this.removeAll(this._entries);
     return this.open<T>(this.namedEntry(def, options), bindingsOf(def));
   }
@@ -301,6 +326,22 @@ export class Navigator {
     };
   }
 
+  /**
+   * Gives the browser's back button to `onBack` instead of the stack, until the answered function
+   * is called: for a modal drawn outside the stack, which back should close.
+   */
+  interceptBack(onBack: () => void): () => void {
+    const handler = () => onBack();
+    this.backInterceptors.push(handler);
+    this.syncHistory();
+    return () => {
+      const i = this.backInterceptors.indexOf(handler);
+      if (i < 0) return;
+      this.backInterceptors.splice(i, 1);
+      this.syncHistory();
+    };
+  }
+
   detachHistory(): void {
     this.win?.removeEventListener('popstate', this.onPopState);
     this.win = null;
@@ -326,14 +367,17 @@ export class Navigator {
       return;
     }
     this.guarded = false;
+    const intercept = this.backInterceptors[this.backInterceptors.length - 1];
     const top = this.top();
-    if (top && top.dismissible) this.back();
+    if (intercept) intercept();
+    else if (top && top.dismissible) this.back();
     // Re-arms the guard, which also restores the entry a non-dismissible overlay refused.
     this.syncHistory();
   };
 
   /** A guard entry is wanted exactly while a back press has something to act on. */
   private get wantsGuard(): boolean {
+    if (this.backInterceptors.length) return true;
     const top = this.top();
     return !!top && !this.isLastPage(top);
   }
@@ -373,6 +417,35 @@ export class Navigator {
       typeof state === 'object' &&
       state !== null &&
       (state as Record<string, unknown>)[GUARD_KEY] === this.guardToken
+    );
+  }
+
+  /**
+   * What has to load before `def` opens, settling true once it has; undefined when nothing has to.
+   * A failure is reported and settles false, keeping nothing, so the next open loads again. An
+   * open while the route is still loading for another settles false at once: one tap, one page.
+   */
+  private loadFor(def: RouteDef): Promise<boolean> | undefined {
+    if (this.loading.has(def)) return Promise.resolve(false);
+    const parts: Promise<unknown>[] = [];
+    const bindings = pendingBindings(def);
+    if (bindings) parts.push(bindings);
+    if (this.loadBeforeOpen && !def.component && !loadedPages.has(def)) {
+      parts.push(def.page().then((module) => void loadedPages.set(def, module.default)));
+    }
+    if (!parts.length) return undefined;
+    this.loading.add(def);
+    return Promise.all(parts).then(
+      () => {
+        this.loading.delete(def);
+        return true;
+      },
+      (e: unknown) => {
+        this.loading.delete(def);
+        console.error(`Navigator: the code of "${def.name}" could not be loaded`, e);
+        this.onLoadFailed?.(def.name, e);
+        return false;
+      },
     );
   }
 

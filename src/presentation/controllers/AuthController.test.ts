@@ -229,7 +229,7 @@ describe('AuthController restore at start', () => {
     expect(prefs.snapshot()).toEqual({});
   });
 
-  it('on a network failure keeps the token and signs nobody in', async () => {
+  it('on a network failure keeps the token and signs nobody in, until a retry restores the user', async () => {
     await prefs.setString('user_token', 'tok');
     offline('GET /users/me');
     const controller = await signedOut();
@@ -238,6 +238,12 @@ describe('AuthController restore at start', () => {
     expect(controller.loadStatus).toEqual({ kind: 'error', message: 'Failed to fetch' });
     expect(prefs.getString('user_token')).toBe('tok');
     expect(toast).not.toHaveBeenCalled();
+
+    answer('GET /users/me', userJson());
+    const retried = controller.retryRestore();
+    expect(controller.whenRestored()).toBe(retried);
+    await retried;
+    expect(controller.userId).toBe('7');
   });
 
   it('a restore failing after a sign-in keeps the signed-in user', async () => {

@@ -17,13 +17,10 @@ import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
 import { DeepLinkService } from '../services/DeepLinkService';
 import { InviteClipboardService } from '../services/InviteClipboardService';
 import { ToastHelper } from '../widgets/ToastHelper';
+import type { LoadStatus } from './LoadStatus';
 
-/** Where a load stands: loading, done with a value, done with nothing, or failed with its text. */
-export type LoadStatus<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'success'; readonly value: T }
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'error'; readonly message: string };
+// Kept here too: screens imported the type from this module before it had its own.
+export type { LoadStatus } from './LoadStatus';
 
 export interface GoogleRegisterArgs {
   role: 'student' | 'coach';
@@ -98,6 +95,15 @@ export class AuthController extends Controller {
 
   /** Settles when the restore started at registration has ended, whatever its outcome. */
   whenRestored(): Promise<void> {
+    return this._restoring;
+  }
+
+  /**
+   * Runs the start-up restore again, after one that failed for another reason than a missing or
+   * refused session (`loadStatus` then holds the error). Settles as `whenRestored` does.
+   */
+  retryRestore(): Promise<void> {
+    this._restoring = this._initializeAuth();
     return this._restoring;
   }
 

@@ -199,6 +199,19 @@ describe('InviteClipboardService', () => {
       expect(prefs.getBool('invite_clipboard_handled_9_KX7PQ2MN')).toBe(true);
     });
 
+    it('does not offer again a code a link already brought this session, until a sign-out', async () => {
+      confirm.mockResolvedValue(false);
+      await service.handleInviteCode('KX7PQ2MN');
+      await service.checkOnceAfterLogin();
+      expect(confirm).toHaveBeenCalledTimes(1);
+
+      // Another user signs in: the same code is theirs to be asked about.
+      service.resetSessionCheck();
+      auth.currentUser = user({ id: '9' });
+      await service.handleInviteCode('kx7pq2mn');
+      expect(confirm).toHaveBeenCalledTimes(2);
+    });
+
     it('marks a code whose flow failed, so it is not offered again', async () => {
       resolve.mockRejectedValue(new TypeError('Failed to fetch'));
       await service.checkOnceAfterLogin();

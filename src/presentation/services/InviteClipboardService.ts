@@ -77,6 +77,8 @@ export interface InviteClipboardServiceOptions {
  */
 export class InviteClipboardService {
   private _checkedThisSession = false;
+  /** Codes offered since the last sign-out, by link or clipboard: each is offered once. */
+  private readonly _handledThisSession = new Set<string>();
   private readonly clipboard: () => ClipboardPlatform;
   private readonly preferences: () => Promise<PreferenceStore>;
   private readonly inviteService: () => InviteService;
@@ -120,19 +122,24 @@ export class InviteClipboardService {
     await prefs.setBool(key, true);
   }
 
-  /** Lets the check run again at the next sign-in. */
+  /** Lets the check run again at the next sign-in, and codes be offered again. */
   resetSessionCheck(): void {
     this._checkedThisSession = false;
+    this._handledThisSession.clear();
   }
 
   /**
    * Resolves the code, asks the student, accepts it and reloads the user. Only a student without
-   * a school is asked; every failure ends in a toast and none reaches the caller.
+   * a school is asked, and about a code only once per session (a link and the clipboard may hold
+   * the same one); every failure ends in a toast and none reaches the caller.
    */
   async handleInviteCode(code: string): Promise<void> {
     const auth = this.auth();
     const user = auth?.currentUser;
     if (!auth || !user || user.role !== UserRole.student || !isUserWithoutSchool(user)) return;
+    const key = code.toUpperCase();
+    if (this._handledThisSession.has(key)) return;
+    this._handledThisSession.add(key);
     try {
       const invites = this.inviteService();
       const resolved = await invites.resolveInvite(code);

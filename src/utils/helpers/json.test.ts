@@ -130,15 +130,14 @@ describe('json readers', () => {
     it.each([
       ['missing', {}],
       ['unreadable', one('junk')],
+      ['out-of-range', one(8.64e15 + 1)],
+      ['far out-of-range', one(-1e300)],
     ])('reads a %s time as now', (_case, json) => {
       vi.useFakeTimers({ now: Date.UTC(2024, 4, 1, 8) });
+      expect(readTime(json, 'v')).toBeNull();
       const t = readTimeOrNow(json, 'v');
       expect(isUtcValue(t)).toBe(false);
       expect(t.toFormat('yyyy-MM-dd HH:mm z')).toBe('2024-05-01 10:00 Europe/Berlin');
-    });
-
-    it('lets an epoch count out of range fail the record', () => {
-      expect(() => readTime(one(1e300), 'v')).toThrow(RangeError);
     });
 
     it.each<[string, string, boolean]>([

@@ -121,11 +121,16 @@ export function readFlag(json: JsonObject, keys: JsonKeys, options: { one?: bool
 }
 
 /**
- * A server time as a display value, or null when missing or unreadable.
- * An epoch count out of range throws, failing the record.
+ * A server time as a display value, or null when missing or unreadable (an epoch count out of
+ * the range a date can hold included: a lenient reader never fails its record).
  */
 export function readTime(json: JsonObject, keys: JsonKeys): DateTime | null {
-  return TimezoneHelper.parseServerDateTimeOrNull(firstPresent(json, keys));
+  try {
+    return TimezoneHelper.parseServerDateTimeOrNull(firstPresent(json, keys));
+  } catch (e) {
+    if (e instanceof RangeError) return null;
+    throw e;
+  }
 }
 
 /** As `readTime`; a missing or unreadable time reads as now, a display value. */

@@ -119,7 +119,13 @@ export class TimezoneHelper {
    * zone, so re-reading its fields in the device zone would shift it by the zones' difference.
    */
   static parseServerDateTime(value: unknown, fallback?: DateTime): DateTime {
-    const parsed = TimezoneHelper.parseServerDateTimeOrNull(value);
+    let parsed: DateTime | null = null;
+    try {
+      parsed = TimezoneHelper.parseServerDateTimeOrNull(value);
+    } catch (e) {
+      // An epoch count out of range is unreadable too: this reader never fails its record.
+      if (!(e instanceof RangeError)) throw e;
+    }
     if (parsed) return parsed;
     if (!fallback) return DateTime.utc();
     return fallback.toUTC();

@@ -150,6 +150,25 @@ describe('sign-in', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
   });
 
+  it('keeps texts and form state together after a declined restore, so one more press signs in', async () => {
+    // A declined restore signs out, and signing out clears the controller's form.
+    auth.login.mockImplementationOnce(async () => {
+      auth.setEmail('');
+      auth.setPassword('');
+      return false;
+    });
+    await openLogin();
+    await userEvent.type(emailInput(), 'lena@example.com');
+    await userEvent.type(passwordInput(), 'secret{Enter}');
+    await waitFor(() => expect(auth.login).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(auth.email).toBe('lena@example.com'));
+    expect(emailInput()).toHaveValue('lena@example.com');
+    expect(errors()).toEqual([]);
+
+    await userEvent.click(loginButton());
+    await waitFor(() => expect(nav.currentRoute).toBe('/main'));
+  });
+
   it('while busy: no Google button, a spinner in "Login", and presses ignored', async () => {
     await openLogin();
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeInTheDocument();

@@ -32,6 +32,9 @@ const NewLoginPage = observer(function NewLoginPage() {
   // The inputs' texts belong to this screen: they start empty each time it opens.
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
+  // The texts as last typed, for the moment after an answer (the closure may hold older ones).
+  const typed = useRef({ email: '', password: '' });
+  typed.current = { email: emailText, password: passwordText };
   const [submitted, setSubmitted] = useState(false);
   const lastTitleTap = useRef(0);
   const { ref, scale, px } = useLayoutScale<HTMLDivElement>();
@@ -47,7 +50,15 @@ const NewLoginPage = observer(function NewLoginPage() {
     copyEmail(emailText);
     copyPassword(passwordText);
     const ok = await auth.login();
-    if (ok && isShowing()) void navigator.offAllNamed('/main');
+    if (!isShowing()) return;
+    if (ok) {
+      void navigator.offAllNamed('/main');
+    } else {
+      // A declined restore signs out, which clears the controller's copy: the fields keep their
+      // texts, so the form state keeps them too and one more "Login" goes through.
+      copyEmail(typed.current.email);
+      copyPassword(typed.current.password);
+    }
   };
 
   const _handleGoogleLogin = () => continueWithGoogle(auth, navigator, isShowing);

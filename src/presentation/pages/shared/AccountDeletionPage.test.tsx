@@ -149,6 +149,6 @@ describe('AccountDeletionPage', () => {
     expect(toNamed).toHaveBeenLastCalledWith('/webview', {
       arguments: { title: 'Privacy Policy', url: PRIVACY_PAGE_URL },
     });
-    expect(PRIVACY_PAGE_URL).toBe('https://velkora.example/privacy');
+    expect(PRIVACY_PAGE_URL).toBe(`${location.origin}/site/privacy`);
   });
 });

@@ -41,6 +41,20 @@ import { BindSchoolDialog } from './widgets/BindSchoolDialog';
 const BAR_HEIGHT = 56;
 const BADGE_RED = '#EF5350';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+/** The round buttons: their size, the gap between two, and their distance above the bar. */
+const FAB_SIZE = 56;
+const FAB_GAP = 12;
+const FAB_MARGIN = 16;
+
+/**
+ * The space a tab's scrolling content ends with, so its last row can be scrolled clear of the
+ * round buttons above the bar: none without buttons, more for the coach's two.
+ */
+export function fabClearance(hasUser: boolean, isStudent: boolean): number {
+  if (!hasUser) return 0;
+  const stack = isStudent ? FAB_SIZE : 2 * FAB_SIZE + FAB_GAP;
+  return stack + 2 * FAB_MARGIN;
+}
 
 interface TabView {
   page: ComponentType;
@@ -207,11 +221,11 @@ const FloatingActionButtons = observer(function FloatingActionButtons({
       data-testid="main-fabs"
       sx={{
         position: 'absolute',
-        right: 16,
-        bottom: `calc(${BAR_HEIGHT + 16}px + ${SAFE_BOTTOM})`,
+        right: FAB_MARGIN,
+        bottom: `calc(${BAR_HEIGHT + FAB_MARGIN}px + ${SAFE_BOTTOM})`,
         display: 'flex',
         flexDirection: 'column',
-        gap: '12px',
+        gap: `${FAB_GAP}px`,
         zIndex: 1,
       }}
     >
@@ -285,6 +299,8 @@ const MainWrapperPage = observer(function MainWrapperPage() {
         {controller.pages.map((tab, index) => {
           const Page = TABS[tab].page;
           const current = index === controller.currentIndex;
+          // The settings list scrolls under the round buttons: it ends with room to clear them.
+          const clearance = tab === MainTab.settings ? fabClearance(!!user, isStudent) : 0;
           // Every tab stays mounted, so each keeps its state while another is shown.
           return (
             <Box
@@ -295,6 +311,7 @@ const MainWrapperPage = observer(function MainWrapperPage() {
               sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: current ? 'block' : 'none' }}
             >
               <Page />
+              {clearance > 0 && <Box aria-hidden data-testid="fab-clearance" sx={{ height: clearance }} />}
             </Box>
           );
         })}

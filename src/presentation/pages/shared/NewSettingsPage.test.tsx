@@ -111,7 +111,7 @@ describe('NewSettingsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Report' }));
     expect(n.stack.at(-1)).toMatchObject({
       name: '/webview',
-      arguments: { url: 'https://velkora.example/support', title: 'Support' },
+      arguments: { url: `${location.origin}/site/support`, title: 'Support' },
     });
   });
 

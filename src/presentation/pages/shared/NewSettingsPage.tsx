@@ -143,7 +143,8 @@ const NewSettingsPage = observer(function NewSettingsPage() {
         color: AppColors.white,
         px: 2,
         pt: 'calc(16px + env(safe-area-inset-top))',
-        pb: 12,
+        // In the main frame, the frame adds the room its round buttons need.
+        pb: 2,
       }}
     >
       <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, mb: 3 }}>

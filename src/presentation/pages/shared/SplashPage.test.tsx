@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../../core/di';
@@ -6,6 +6,7 @@ import { Navigator, NavigatorHost, type RouteDef } from '../../../core/navigatio
 import { UserModel, UserRole } from '../../../data/models/UserModel';
 import { AuthController } from '../../controllers/AuthController';
 import { AppUpdateManager } from '../../services/AppUpdateManager';
+import { PAGE_LOAD_FAILED_TEXT } from '../../widgets/pageLoadFailed';
 import SplashPage from './SplashPage';
 
 const t = DateTime.fromISO('2024-01-01T00:00:00Z');
@@ -32,7 +33,12 @@ function deferred() {
 
 let c: Container;
 let n: Navigator;
-let auth: { currentUser: UserModel | null; whenRestored: ReturnType<typeof vi.fn> };
+let auth: {
+  currentUser: UserModel | null;
+  loadStatus?: { kind: string; message?: string };
+  whenRestored: ReturnType<typeof vi.fn>;
+  retryRestore: ReturnType<typeof vi.fn>;
+};
 let updates: { hasUpdate: boolean; isForceUpdate: boolean; checkAndPrompt: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
@@ -40,7 +46,7 @@ beforeEach(() => {
   c = new Container();
   n = new Navigator({ container: c });
   n.setRoutes([route('/splash', SplashPage), route('/main'), route('/welcome'), route('/login')]);
-  auth = { currentUser: null, whenRestored: vi.fn(async () => {}) };
+  auth = { currentUser: null, whenRestored: vi.fn(async () => {}), retryRestore: vi.fn(async () => {}) };
   updates = { hasUpdate: false, isForceUpdate: false, checkAndPrompt: vi.fn(async () => {}) };
   c.put(AuthController, auth as unknown as AuthController);
 });
@@ -107,6 +113,53 @@ describe('SplashPage', () => {
     restore.resolve();
     await advance(0);
     expect(n.currentRoute).toBe('/main');
+  });
+
+  it('keeps a failed restore on the splash with its text, and goes on after a retry that works', async () => {
+    auth.loadStatus = { kind: 'error', message: 'Internal Server Error' };
+    // The first retry fails again, the second one restores the user.
+    auth.retryRestore
+      .mockImplementationOnce(async () => {
+        auth.loadStatus = { kind: 'error', message: 'Failed to fetch' };
+      })
+      .mockImplementationOnce(async () => {
+        auth.currentUser = someone;
+        auth.loadStatus = { kind: 'success' };
+      });
+    start();
+    await advance(3000);
+    expect(n.currentRoute).toBe('/splash');
+    expect(screen.getByRole('alert')).toHaveTextContent('Internal Server Error');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(n.currentRoute).toBe('/splash');
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(auth.retryRestore).toHaveBeenCalledTimes(2);
+    expect(n.currentRoute).toBe('/main');
+  });
+
+  it('offers "Retry" when the next screen\'s code cannot be loaded, and goes on once it can', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const main = () => <p>/main</p>;
+    const page = vi
+      .fn(async () => ({ default: main }))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    n.loadBeforeOpen = true;
+    n.setRoutes([route('/splash', SplashPage), { name: '/main', page }, route('/welcome')]);
+    auth.currentUser = someone;
+    start();
+    await advance(3000);
+    expect(n.currentRoute).toBe('/splash');
+    expect(screen.getByRole('alert')).toHaveTextContent(PAGE_LOAD_FAILED_TEXT);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(n.currentRoute).toBe('/main');
+    error.mockRestore();
   });
 
   it('does not navigate once something else has replaced it', async () => {

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { Container } from '../../../core/di';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { markFirstRouteDrawn } from '../../../utils/helpers/performanceMarks';
 import { AuthController } from '../../controllers/AuthController';
 import { AppUpdateManager } from '../../services/AppUpdateManager';
+import { PAGE_LOAD_FAILED_TEXT } from '../../widgets/pageLoadFailed';
 
 /** How long the start image shows before the app decides where to go. */
 export const SPLASH_DURATION_MS = 3000;
@@ -25,30 +26,68 @@ async function _runAutoUpdateCheck(container: Container): Promise<boolean> {
   return !(manager.hasUpdate && manager.isForceUpdate);
 }
 
-async function _startInitialization(navigator: Navigator, routeId: string): Promise<void> {
+/**
+ * Keeps the splash with a text and "Retry": for a restore that failed other than by a missing or
+ * refused session, or a next screen whose code could not be loaded.
+ */
+type OnFailure = (message: string) => void;
+
+async function _startInitialization(
+  navigator: Navigator,
+  routeId: string,
+  onFailure: OnFailure,
+): Promise<void> {
   await delay(SPLASH_DURATION_MS);
   const goOn = await _runAutoUpdateCheck(navigator.container);
   // A forced update keeps the splash under its prompt.
   if (!goOn) return;
+  await _leaveSplash(navigator, routeId, onFailure);
+}
+
+async function _leaveSplash(navigator: Navigator, routeId: string, onFailure: OnFailure): Promise<void> {
   const auth = navigator.container.tryFind(AuthController);
   // A stored session may still be loading on a slow network; deciding before it ends would send
   // a signed-in user to the welcome screen.
   await auth?.whenRestored?.();
   // The expired-session handler may have replaced the splash meanwhile.
   if (!navigator.isActive(routeId)) return;
-  void navigator.offNamed(auth?.currentUser ? '/main' : '/welcome');
+  // Only a missing or refused session means signed out: a server error, no network or a
+  // time-out leaves the token stored, so the splash offers the restore again.
+  const status = auth?.loadStatus;
+  if (!auth?.currentUser && status?.kind === 'error') {
+    onFailure(status.message);
+    return;
+  }
+  // Settles at once when the next screen's code could not be loaded (the splash then still
+  // shows, and offers a retry), otherwise only when that screen closes.
+  await navigator.offNamed(auth?.currentUser ? '/main' : '/welcome');
+  if (navigator.isActive(routeId)) onFailure(PAGE_LOAD_FAILED_TEXT);
 }
 
 /** The start image with its spinner; drawn exactly like the boot screen in index.html. */
 export default function SplashPage() {
   const navigator = useNavigator();
   const { id } = useRoute();
+  // The failure text of the last restore, while the splash waits for "Retry".
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(markFirstRouteDrawn, []);
   useEffect(() => {
     // Runs to its end even if the splash goes away: the update check still belongs to this start.
-    void _startInitialization(navigator, id).catch((e: unknown) => console.error('Splash start failed', e));
+    void _startInitialization(navigator, id, setFailure).catch((e: unknown) =>
+      console.error('Splash start failed', e),
+    );
   }, [navigator, id]);
+
+  const retry = () => {
+    const auth = navigator.container.tryFind(AuthController);
+    if (!auth) return;
+    setFailure(null);
+    void auth
+      .retryRestore()
+      .then(() => _leaveSplash(navigator, id, setFailure))
+      .catch((e: unknown) => console.error('Splash retry failed', e));
+  };
 
   return (
     <Box
@@ -60,18 +99,70 @@ export default function SplashPage() {
         alt="Ostrane"
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
       />
-      <CircularProgress
-        size={SPINNER_SIZE}
-        thickness={SPINNER_THICKNESS}
-        aria-label="Loading"
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          bottom: '100px',
-          ml: `${-SPINNER_SIZE / 2}px`,
-          color: AppColors.info,
-        }}
-      />
+      {failure === null ? (
+        <CircularProgress
+          size={SPINNER_SIZE}
+          thickness={SPINNER_THICKNESS}
+          aria-label="Loading"
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            bottom: '100px',
+            ml: `${-SPINNER_SIZE / 2}px`,
+            color: AppColors.info,
+          }}
+        />
+      ) : (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+          }}
+        >
+          <Box
+            role="alert"
+            sx={{
+              px: 2,
+              py: 1.5,
+              borderRadius: '12px',
+              bgcolor: AppColors.surface,
+              color: AppColors.white,
+              fontSize: 15,
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {failure}
+          </Box>
+          {/* A plain button: the splash ships in the first download, the button library does not. */}
+          <Box
+            component="button"
+            type="button"
+            onClick={retry}
+            sx={{
+              minWidth: 160,
+              height: 48,
+              px: 3,
+              border: 'none',
+              borderRadius: '12px',
+              bgcolor: AppColors.primary,
+              color: AppColors.white,
+              font: 'inherit',
+              fontSize: 16,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            Retry
+          </Box>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useHarness } from './harness';
+
+const PAGE_LOAD_FAILED = 'Could not open the page. Check your connection and try again.';
+
+describe('start-up and screens on a failing connection', () => {
+  const h = useHarness();
+  beforeEach(() => h.reset());
+
+  const script = async (rule: Record<string, unknown>) => {
+    const res = await fetch(`${h.baseUrl}/__control/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+    assert.equal(res.ok, true, `script refused: ${res.status}`);
+  };
+
+  const mainFrame = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+  it('keeps the splash with the failure and "Retry" when the restore fails, and goes on after a retry', async () => {
+    const { context, page } = await h.phone();
+    await h.signIn(context, 'anna@velkora.test');
+    await script({
+      method: 'GET',
+      path: '/users/me',
+      status: 500,
+      body: { message: 'Server is restarting' },
+    });
+    await page.goto('/');
+
+    // Past the 3 s of the splash, the failure stays on it instead of the welcome screen.
+    await page.getByRole('alert').getByText('Server is restarting').waitFor({ timeout: 15_000 });
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor();
+    assert.equal(await page.getByTestId('welcome-page').count(), 0);
+    assert.notEqual(await page.evaluate(() => localStorage.getItem('velkora:user_token')), null);
+    await h.screenshot(page, 'splash-restore-failed');
+
+    await retry.click();
+    await mainFrame(page).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByTestId('splash-page').count(), 0);
+  });
+
+  it('tells the user when a screen cannot be loaded, stays, and opens it on the next tap', async () => {
+    const { context, page } = await h.phone();
+    await h.signIn(context, 'anna@velkora.test');
+    await page.goto('/');
+    await mainFrame(page).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Me', exact: true }).click();
+    const about = page.getByRole('button', { name: 'About', exact: true });
+    await about.waitFor();
+
+    // The about screen's code fails to arrive once, as with the connection gone for a moment.
+    let aborted = 0;
+    await page.route(
+      /\/assets\/AboutPage-[^/]+\.js$/,
+      async (route) => {
+        aborted++;
+        await route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await about.click();
+    await page.getByText(PAGE_LOAD_FAILED).waitFor();
+    assert.equal(aborted, 1);
+    assert.equal(await page.getByTestId('new-settings-page').isVisible(), true);
+    await h.screenshot(page, 'page-load-failed-toast');
+
+    await about.click();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+  });
+
+  it('says that Google sign-in is not available on a server without it, and changes nothing else', async () => {
+    const { page } = await h.phone();
+    await script({
+      method: 'GET',
+      path: '/api/dev/google-accounts',
+      status: 404,
+      body: { message: 'Not found' },
+    });
+    await page.goto('/');
+    await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId('login-page').waitFor();
+    await page.getByRole('textbox', { name: 'Email' }).fill('anna@velkora.test');
+
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByText('Google sign-in is not available on this server').waitFor();
+    assert.equal(await page.getByRole('dialog', { name: 'Choose an account' }).count(), 0);
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).inputValue(), 'anna@velkora.test');
+    assert.equal(await page.getByTestId('login-page').isVisible(), true);
+  });
+
+  it('closes the Google account chooser as a cancel on the browser back button', async () => {
+    const { page } = await h.phone();
+    await page.goto('/');
+    await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId('login-page').waitFor();
+
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+    await chooser.getByRole('button', { name: /Schmidt Anna/ }).waitFor();
+    await page.goBack();
+    await chooser.waitFor({ state: 'detached' });
+    // The page beneath stayed, and a second back press still works on it.
+    assert.equal(await page.getByTestId('login-page').isVisible(), true);
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    await page.goBack();
+    await page.getByTestId('welcome-page').waitFor();
+  });
+});
