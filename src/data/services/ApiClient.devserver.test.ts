@@ -1,23 +1,14 @@
 import { withLocalBackEnd } from '../../test/localBackEnd';
 import { ApiClient, ApiException } from './ApiClient';
 
-// Real requests from the client to the local back end, checked through its request log.
+// Real requests from the client to the local back end, checked as they left the client.
 
 const PASSWORD = 'pw-for-tests';
-
-interface LoggedRequest {
-  method: string;
-  url: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string | undefined>;
-  body: unknown;
-}
 
 const backEnd = withLocalBackEnd(PASSWORD);
 const control = backEnd.control;
 
-const requests = () => control('GET', 'requests') as Promise<LoggedRequest[]>;
+const requests = () => Promise.resolve(backEnd.sent());
 
 describe('ApiClient against the local back end', () => {
   it('signs in, then sends the address, headers, language and bearer token the server expects', async () => {

@@ -11,12 +11,6 @@ import { DateTime } from 'luxon';
 const PASSWORD = 'pw-for-tests';
 const ANNA = 'anna@velkora.test';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
 let service: AuthService;
 
 const backEnd = withLocalBackEnd(PASSWORD);
@@ -25,7 +19,7 @@ const control = backEnd.control;
 const script = (method: string, path: string, body: unknown, status = 200, times = 1) =>
   control('POST', 'script', { method, path, status, body, times });
 const requests = async () =>
-  ((await control('GET', 'requests')) as LoggedRequest[]).map(({ method, path, body }) => ({
+  backEnd.sent().map(({ method, path, body }) => ({
     method,
     path: path.replace(/^\/api/, ''),
     body,
