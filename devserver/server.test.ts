@@ -53,7 +53,7 @@ describe('sign-in and the current user', () => {
       schoolName: 'Velkora Demo Driving School',
       timezone: 'Europe/Berlin',
       hasPassword: true,
-      school: { id: '1', code: 'VELKORA1', status: 'active', coachCount: 12, studentCount: 3, rating: 4.5 },
+      school: { id: '1', code: 'VELKORA1', status: 'active', coachCount: 12, studentCount: 48, rating: 4.5 },
     });
     expect(user).not.toHaveProperty('passwordHash');
   });

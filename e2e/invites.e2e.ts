@@ -55,8 +55,11 @@ describe('invite intake', () => {
 
   const requests = async (): Promise<LoggedRequest[]> =>
     (await fetch(`${h.baseUrl}/__control/requests`)).json() as Promise<LoggedRequest[]>;
+  // The invite-code calls; a coach's roster asks for its students' invitation states on its own.
   const inviteCalls = async () =>
-    (await requests()).filter((r) => r.path.startsWith('/api/invites')).map((r) => `${r.method} ${r.path}`);
+    (await requests())
+      .filter((r) => r.path.startsWith('/api/invites') && r.path !== '/api/invites/status')
+      .map((r) => `${r.method} ${r.path}`);
 
   it('keeps an invite link opened while signed out and binds the student who signs in', async () => {
     const { page } = await h.phone();

@@ -13,9 +13,13 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_PHONE?: string;
   readonly VITE_CONTACT_MESSENGER?: string;
   readonly VITE_DEVELOPER_WORD?: string;
+  /** Base address of the sample school pictures. */
+  readonly VITE_SAMPLE_PICTURES_URL?: string;
   /** The stepped sign-up's quick-fill account. */
   readonly VITE_TEST_ACCOUNT_EMAIL?: string;
   readonly VITE_TEST_ACCOUNT_PASSWORD?: string;
+  /** The password of student accounts a coach creates. */
+  readonly VITE_STUDENT_DEFAULT_PASSWORD?: string;
 }
 
 interface ImportMeta {

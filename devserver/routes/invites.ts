@@ -28,7 +28,7 @@ export const SEEDED_INVITES = {
   valid: 'KX7PQ2MN',
   /** Ran out before the server started. */
   expired: 'EXPIRED7Q',
-  /** Addressed to Schmidt Anna, who already belongs to the demo school. */
+  /** Addressed to Schmidt Anna by another school, while she belongs to the demo school. */
   boundStudent: 'BOUND4ANNA',
 } as const;
 
@@ -56,7 +56,15 @@ function seedInvites(): InviteArea {
   const invites: InviteRecord[] = [
     { ...base, code: SEEDED_INVITES.valid, studentId: null, expiresAt: now + 365 * DAY_MS },
     { ...base, code: SEEDED_INVITES.expired, studentId: null, expiresAt: now - DAY_MS },
-    { ...base, code: SEEDED_INVITES.boundStudent, studentId: '3', expiresAt: now + 365 * DAY_MS },
+    {
+      ...base,
+      // A school whose coaches have no accounts here.
+      schoolId: '2',
+      coachId: '',
+      code: SEEDED_INVITES.boundStudent,
+      studentId: '3',
+      expiresAt: now + 365 * DAY_MS,
+    },
   ];
   return new Map(invites.map((i) => [i.code, i]));
 }
@@ -75,16 +83,23 @@ function findInvite(request: FastifyRequest): InviteRecord {
   return invite;
 }
 
-/** The reason `caller` may not accept `invite`, or null when they may. */
+/**
+ * The reason `caller` may not accept `invite`, or null when they may. An open code is for students
+ * without a school. A code addressed to a student is theirs to accept while they are in no school
+ * or already in the inviting one (a coach invites students of the school's roster); it is void
+ * once that student belongs to another school.
+ */
 function conflictOf(store: Store, invite: InviteRecord, caller: UserRecord): string | null {
   const state = stateOf(invite);
   if (state === 'accepted') return CONFLICT.used;
   if (state === 'expired') return CONFLICT.expired;
   if (caller.role !== 'student') return CONFLICT.notStudent;
-  const invited = invite.studentId === null ? undefined : store.users.get(invite.studentId);
-  if (caller.schoolId !== null || (invited && invited.schoolId !== null)) return CONFLICT.bound;
-  if (invite.studentId !== null && invite.studentId !== caller.id) return CONFLICT.otherAccount;
-  return null;
+  if (invite.studentId === null) return caller.schoolId !== null ? CONFLICT.bound : null;
+  const inOtherSchool = (user: UserRecord) => user.schoolId !== null && user.schoolId !== invite.schoolId;
+  const invited = store.users.get(invite.studentId);
+  if (invited && inOtherSchool(invited)) return CONFLICT.bound;
+  if (invite.studentId !== caller.id) return CONFLICT.otherAccount;
+  return inOtherSchool(caller) ? CONFLICT.bound : null;
 }
 
 /** "a***@example.test": enough for the student to recognise the address, no more. */
@@ -98,6 +113,35 @@ function names(store: Store, invite: InviteRecord) {
     schoolName: store.schools.get(invite.schoolId)?.name ?? '',
     coachName: store.users.get(invite.coachId)?.name ?? '',
   };
+}
+
+/** A fresh pending code addressed to a student, from a coach of the student's school, e-mailed to them. */
+export function issueInvite(
+  store: Store,
+  coach: UserRecord,
+  student: UserRecord,
+  schoolId: string,
+): InviteRecord {
+  const area = invites(store);
+  const invite: InviteRecord = {
+    code: newCode(area),
+    schoolId,
+    coachId: coach.id,
+    studentId: student.id,
+    expiresAt: Date.now() + INVITE_LIFETIME_MS,
+    acceptedBy: null,
+    createdAt: nowIso(),
+  };
+  area.set(invite.code, invite);
+  // The code reaches the student by e-mail (the outbox here).
+  store.sendMail(student.email, 'student_invite', invite.code);
+  return invite;
+}
+
+/** The state of a student's latest invitation, or null when none was made. */
+export function latestInviteState(store: Store, studentId: string): InviteState | null {
+  const latest = [...invites(store).values()].filter((i) => i.studentId === studentId).at(-1);
+  return latest ? stateOf(latest) : null;
 }
 
 function newCode(area: InviteArea): string {
@@ -135,9 +179,12 @@ export const inviteRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(403, 'This invitation is for another account');
     if (conflict === CONFLICT.bound) throw new HttpError(409, 'Your account is already linked to a school');
     if (conflict !== null) throw new HttpError(409, 'This invitation can no longer be used');
-    caller.schoolId = invite.schoolId;
-    caller.pendingSchoolCode = null;
-    touch(caller);
+    // A roster student already in the school only confirms the invitation.
+    if (caller.schoolId !== invite.schoolId) {
+      caller.schoolId = invite.schoolId;
+      caller.pendingSchoolCode = null;
+      touch(caller);
+    }
     invite.acceptedBy = caller.id;
     return { ok: true, ...names(store, invite), user: store.userJson(caller) };
   });
@@ -149,17 +196,7 @@ export const inviteRoutes: FastifyPluginAsync = async (app) => {
     if (typeof studentId !== 'string' || studentId.trim() === '') throw badRequest('studentId is required');
     const school = requireSchool(request, coach);
     const student = requireSchoolMember(request, coach, studentId, 'student');
-    const area = invites(request.server.store);
-    const invite: InviteRecord = {
-      code: newCode(area),
-      schoolId: school.id,
-      coachId: coach.id,
-      studentId: student.id,
-      expiresAt: Date.now() + INVITE_LIFETIME_MS,
-      acceptedBy: null,
-      createdAt: nowIso(),
-    };
-    area.set(invite.code, invite);
+    const invite = issueInvite(request.server.store, coach, student, school.id);
     return {
       id: invite.code,
       code: invite.code,
@@ -176,9 +213,6 @@ export const inviteRoutes: FastifyPluginAsync = async (app) => {
     const { studentId } = request.query as { studentId?: unknown };
     if (typeof studentId !== 'string' || studentId.trim() === '') throw badRequest('studentId is required');
     const student = requireSchoolMember(request, coach, studentId, 'student');
-    const latest = [...invites(request.server.store).values()]
-      .filter((i) => i.studentId === student.id)
-      .at(-1);
-    return { status: latest ? stateOf(latest) : null };
+    return { status: latestInviteState(request.server.store, student.id) };
   });
 };

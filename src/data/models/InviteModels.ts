@@ -57,3 +57,12 @@ export class InviteAcceptResult {
     );
   }
 }
+
+/** The answer to inviting a student: only its status is read. */
+export class InviteRecord {
+  constructor(readonly status: InviteStatus) {}
+
+  static fromJson(json: JsonObject): InviteRecord {
+    return new InviteRecord(readInviteStatus(json.status));
+  }
+}
