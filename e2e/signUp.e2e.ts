@@ -152,6 +152,8 @@ describe('sign-up', () => {
       .fill('HTTPS://carla-drives.test');
     await page.getByRole('textbox', { name: 'Driving School Email' }).fill('Office@Carla-Drives.test');
     await page.getByRole('button', { name: 'Continue' }).click();
+    // The main frame draws the coach's tabs once it has read the new account.
+    await page.locator('nav[aria-label="Main"] button[aria-label="Calendar"]').waitFor({ state: 'attached' });
     assert.deepEqual(await tabs(page), ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
 
     const [body] = await bodiesOf(h, 'POST', '/api/auth/register');
@@ -267,6 +269,8 @@ describe('sign-up', () => {
     await shot(h, page, 'register-step2-coach');
 
     await page.getByRole('button', { name: 'Continue' }).click();
+    // The main frame draws the coach's tabs once it has read the new account.
+    await page.locator('nav[aria-label="Main"] button[aria-label="Calendar"]').waitFor({ state: 'attached' });
     assert.deepEqual(await tabs(page), ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
     const [body] = await bodiesOf(h, 'POST', '/api/auth/register');
     assert.equal(body.birthDate, '1979-04-12T00:00:00.000');
