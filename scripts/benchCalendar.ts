@@ -1,0 +1,236 @@
+// Calendar benchmark: a month of 300 lessons with 20 shaded weekly regions and a day of 40
+// lessons, each drawn from a cold page in Chromium (CPU 4x slower, 393 x 852 touch), then five
+// swipes to the next month or day. Prints the median draw time and the longest main-thread task
+// of each swipe against their budgets. The page is built into a temporary folder.
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const COLD_RUNS = 5;
+const SWIPES = 5;
+export const MONTH_DRAW_BUDGET_MS = 150;
+export const SWIPE_TASK_BUDGET_MS = 100;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function buildPage(outDir: string) {
+  await build({
+    configFile: false,
+    root: resolve('scripts/benchCalendar'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) throw new Error('not found');
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      done({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, server });
+    }),
+  );
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Longest task on the page's main thread while `action` runs, from a timeline trace. */
+async function longestTask(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,__metadata',
+    transferMode: 'ReportEvents',
+  });
+  await action();
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  let max = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || !main || e.pid !== main.pid || e.tid !== main.tid) continue;
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+      max = Math.max(max, (e.dur ?? 0) / 1000);
+  }
+  return max;
+}
+
+/** A finger moving 250 px to the left across the calendar, in touch events. */
+async function swipeLeft(cdp: CDPSession) {
+  const y = 430;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(320 - i * 25) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The swipe has landed: the date moved, the slide has ended and the new neighbours are drawn. */
+async function settled(page: Page, before: string) {
+  await page
+    .waitForFunction(
+      (prev) => {
+        const root = document.querySelector('[data-cal-view]');
+        const strip = document.querySelector<HTMLElement>('.cal-strip');
+        return (
+          !!root &&
+          !!strip &&
+          root.getAttribute('data-cal-display-date') !== prev &&
+          strip.getAnimations().length === 0 &&
+          !!document.querySelector('[data-cal-offset="1"]') &&
+          !document.querySelector('[data-cal-offset="-2"]')
+        );
+      },
+      before,
+      { timeout: 15_000 },
+    )
+    .catch(async (e: unknown) => {
+      const state = await page.evaluate(() => ({
+        date: document.querySelector('[data-cal-view]')?.getAttribute('data-cal-display-date'),
+        pages: [...document.querySelectorAll('[data-cal-offset]')].map((p) =>
+          p.getAttribute('data-cal-offset'),
+        ),
+        animations: document.querySelector<HTMLElement>('.cal-strip')?.getAnimations().length,
+      }));
+      throw new Error(`swipe did not settle (before ${before}): ${JSON.stringify(state)}`, { cause: e });
+    });
+}
+
+interface ViewResult {
+  view: 'month' | 'day';
+  draws: number[];
+  swipes: number[];
+}
+
+async function measureView(browserExe: string, url: string, view: 'month' | 'day'): Promise<ViewResult> {
+  // gc() lets the page collect its own test data before the timed draw.
+  const browser = await chromium.launch({
+    executablePath: browserExe,
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+  });
+  const draws: number[] = [];
+  let swipes: number[] = [];
+  try {
+    for (let run = 0; run < COLD_RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 393, height: 852 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${url}/?view=${view}`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__calBench?.drawnMs != null, null, { timeout: 30_000 });
+      draws.push(await page.evaluate(() => window.__calBench.drawnMs as number));
+      if (run === COLD_RUNS - 1) {
+        // Neighbours are drawn after the first paint; swipes start once they are there.
+        await page.waitForSelector('[data-cal-offset="1"]', { state: 'attached' });
+        swipes = [];
+        for (let i = 0; i < SWIPES; i++) {
+          const before = (await page.getAttribute('[data-cal-view]', 'data-cal-display-date')) ?? '';
+          swipes.push(
+            await longestTask(cdp, async () => {
+              await swipeLeft(cdp);
+              await settled(page, before);
+            }),
+          );
+        }
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { view, draws, swipes };
+}
+
+/** Runs the calendar measures and prints them; true when every figure is within its budget. */
+export async function runCalendarBench(browserExe?: string): Promise<boolean> {
+  const exe = browserExe ?? findChromium();
+  if (!exe) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const outDir = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
+  try {
+    await buildPage(outDir);
+    const { url, server } = await serve(outDir);
+    try {
+      const month = await measureView(exe, url, 'month');
+      const day = await measureView(exe, url, 'day');
+      const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+      console.log(
+        `\nCalendar, ${COLD_RUNS} cold draws each, then ${SWIPES} swipes, CPU 4x slower, 393 x 852 touch\n`,
+      );
+      console.log('| measure | median | runs | budget |\n|---|---|---|---|');
+      console.log(
+        `| month drawn (300 lessons, 20 weekly regions) | ${median(month.draws).toFixed(0)} ms | ${fmt(month.draws)} | <= ${MONTH_DRAW_BUDGET_MS} ms |`,
+      );
+      console.log(`| day drawn (40 lessons) | ${median(day.draws).toFixed(0)} ms | ${fmt(day.draws)} | |`);
+      console.log(
+        `| longest task per month swipe | ${Math.max(...month.swipes).toFixed(0)} ms (max) | ${fmt(month.swipes)} | <= ${SWIPE_TASK_BUDGET_MS} ms |`,
+      );
+      console.log(
+        `| longest task per day swipe | ${Math.max(...day.swipes).toFixed(0)} ms (max) | ${fmt(day.swipes)} | <= ${SWIPE_TASK_BUDGET_MS} ms |`,
+      );
+      const ok =
+        median(month.draws) <= MONTH_DRAW_BUDGET_MS &&
+        [...month.swipes, ...day.swipes].every((t) => t <= SWIPE_TASK_BUDGET_MS);
+      if (!ok) console.error('\nCalendar over budget.');
+      return ok;
+    } finally {
+      server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runCalendarBench()
+    .then((ok) => {
+      if (!ok) process.exitCode = 1;
+    })
+    .catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
+}
