@@ -85,4 +85,45 @@ describe('PullToRefreshList', () => {
     await act(async () => controller.requestRefresh());
     expect(controller.loadMoreState).toBe('idle');
   });
+
+  it('words its pull and footer states when given texts', async () => {
+    const controller = new RefreshListController();
+    const texts = {
+      pull: 'Pull to refresh',
+      release: 'Release to refresh',
+      refreshing: 'Refreshing...',
+      completed: 'Refresh complete',
+      failed: 'Refresh failed',
+      lastUpdated: 'Last updated %T',
+      loadPull: 'Pull to load',
+      loadRelease: 'Release to load',
+      loading: 'Loading...',
+      loadCompleted: 'Load complete',
+      loadFailed: 'Load failed',
+      noMore: 'No more',
+    };
+    const run = deferred();
+    render(
+      <PullToRefreshList
+        aria-label="rows"
+        controller={controller}
+        onRefresh={() => run.promise}
+        onLoadMore={() => {}}
+        texts={texts}
+      >
+        <p>row</p>
+      </PullToRefreshList>,
+    );
+    expect(screen.getByText('Pull to load')).toBeInTheDocument();
+    fireEvent.touchStart(region(), { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(region(), { touches: [{ clientY: 150 }] });
+    expect(screen.getByText('Pull to refresh')).toBeInTheDocument();
+    fireEvent.touchMove(region(), { touches: [{ clientY: 300 }] });
+    expect(screen.getByText('Release to refresh')).toBeInTheDocument();
+    fireEvent.touchEnd(region(), { touches: [] });
+    expect(screen.getByText('Refreshing...')).toBeInTheDocument();
+    await act(async () => run.resolve());
+    act(() => controller.loadNoData());
+    expect(screen.getByText('No more')).toBeInTheDocument();
+  });
 });

@@ -17,7 +17,28 @@ export interface PullToRefreshListProps {
   sx?: SxProps<Theme>;
   /** Accessible name of the scroll area. */
   'aria-label'?: string;
+  /** Words of the pull indicator and the load-more footer; without them both show spinners only. */
+  texts?: PullToRefreshTexts;
 }
+
+export interface PullToRefreshTexts {
+  pull: string;
+  release: string;
+  refreshing: string;
+  completed: string;
+  failed: string;
+  /** Under the state; "%T" stands for the time of the last refresh. */
+  lastUpdated?: string;
+  loadPull: string;
+  loadRelease: string;
+  loading: string;
+  loadCompleted: string;
+  loadFailed: string;
+  noMore: string;
+}
+
+const clock = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 /** How far the finger must pull (after damping) to start a refresh. */
 export const PULL_THRESHOLD_PX = 64;
@@ -38,11 +59,13 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   color,
   sx,
   'aria-label': ariaLabel,
+  texts,
 }: PullToRefreshListProps) {
   const [own] = useState(() => new RefreshListController());
   const controller = given ?? own;
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
+  const [lastRefresh, setLastRefresh] = useState<Date | null>(null);
   const handlers = useRef({ onRefresh, onLoadMore });
   handlers.current = { onRefresh, onLoadMore };
 
@@ -57,6 +80,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     }
     Promise.resolve(outcome).then(
       () => {
+        setLastRefresh(new Date());
         if (controller.refreshState === 'refreshing') controller.refreshCompleted();
       },
       () => {
@@ -138,6 +162,23 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   const refreshing = controller.refreshState === 'refreshing';
   const indicator = refreshing ? INDICATOR_PX : pull;
   const footer = onLoadMore ? controller.loadMoreState : null;
+  const stateText = !texts
+    ? null
+    : refreshing
+      ? texts.refreshing
+      : pull >= PULL_THRESHOLD_PX
+        ? texts.release
+        : pull > 0
+          ? texts.pull
+          : controller.refreshState === 'failed'
+            ? texts.failed
+            : texts.completed;
+  const footerText =
+    !texts || footer === null
+      ? null
+      : { idle: texts.loadPull, loading: texts.loading, noMore: texts.noMore, failed: texts.loadFailed }[
+          footer
+        ];
 
   return (
     <Box
@@ -163,7 +204,18 @@ export const PullToRefreshList = observer(function PullToRefreshList({
           transition: pull > 0 ? 'none' : 'height 200ms ease-out',
         }}
       >
-        {indicator > 0 && (
+        {indicator > 0 && texts && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color, fontSize: 12 }}>
+            {refreshing && <CircularProgress size={16} sx={{ color }} />}
+            <Box sx={{ textAlign: 'center' }}>
+              <div>{stateText}</div>
+              {texts.lastUpdated && lastRefresh && (
+                <Box sx={{ opacity: 0.7 }}>{texts.lastUpdated.replace('%T', clock(lastRefresh))}</Box>
+              )}
+            </Box>
+          </Box>
+        )}
+        {indicator > 0 && !texts && (
           <CircularProgress
             size={24}
             sx={{ color }}
@@ -175,7 +227,24 @@ export const PullToRefreshList = observer(function PullToRefreshList({
       {/* One pixel taller than the area, so it always scrolls and the browser hands pulls to us. */}
       <Box sx={{ minHeight: `calc(100% + 1px - ${indicator}px)`, display: 'flex', flexDirection: 'column' }}>
         {children}
-        {footer === 'loading' && (
+        {footerText !== null && (
+          <Box
+            aria-live="polite"
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 1,
+              py: 2,
+              color,
+              fontSize: 12,
+            }}
+          >
+            {footer === 'loading' && <CircularProgress size={16} sx={{ color }} />}
+            {footerText}
+          </Box>
+        )}
+        {footerText === null && footer === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress size={24} sx={{ color }} />
           </Box>

@@ -17,6 +17,8 @@ export interface AppDatePickerOptions {
   last: DateTime;
   /** The small heading above the chosen day. */
   title?: string;
+  /** The label of the button that takes the day. */
+  confirmText?: string;
   /** The navigator to open the dialog on; the app's one by default. */
   navigator?: Navigator;
 }
@@ -69,9 +71,10 @@ interface DialogProps {
   first: DateTime;
   last: DateTime;
   title: string;
+  confirmText: string;
 }
 
-function AppDatePickerDialog({ modules, initial, first, last, title }: DialogProps) {
+function AppDatePickerDialog({ modules, initial, first, last, title, confirmText }: DialogProps) {
   const { DateCalendar, LocalizationProvider, AdapterLuxon } = modules;
   const close = useOverlayClose<DateTime>();
   const [value, setValue] = useState<DateTime>(initial);
@@ -115,7 +118,7 @@ function AppDatePickerDialog({ modules, initial, first, last, title }: DialogPro
           Cancel
         </Button>
         <Button onClick={() => close(value)} sx={{ color: AppColors.primary }}>
-          OK
+          {confirmText}
         </Button>
       </Box>
     </Box>
@@ -131,6 +134,7 @@ export async function openAppDatePicker({
   first,
   last,
   title = 'Select date',
+  confirmText = 'OK',
   navigator = nav,
 }: AppDatePickerOptions): Promise<DateTime | null> {
   const modules = await preloadAppDatePicker();
@@ -143,6 +147,7 @@ export async function openAppDatePicker({
       first={from}
       last={to}
       title={title}
+      confirmText={confirmText}
     />,
   );
   return chosen ?? null;
