@@ -106,4 +106,81 @@ describe('SchoolSettingsController', () => {
     );
     expect(controller.isSaving).toBe(false);
   });
+
+  it.each([
+    ['an unloaded school, even with a blank name', false, '  ', ['Error', 'School info not loaded']],
+    ['spaces only', true, ' \t ', ['Notice', 'School name cannot be empty']],
+    [
+      'a tab between two words',
+      true,
+      'Velkora\tCity',
+      ['Notice', 'School name cannot contain control characters'],
+    ],
+    [
+      'a delete character',
+      true,
+      'Velkora\u007f',
+      ['Notice', 'School name cannot contain control characters'],
+    ],
+  ])('refuses %s before it sends anything', async (_case, loaded, text, expected) => {
+    if (!loaded) api.get.mockReturnValueOnce(new Promise(() => {}));
+    const controller = registered(SchoolSettingsController);
+    if (loaded) await vi.waitFor(() => expect(controller.status.kind).toBe('success'));
+    const saving: boolean[] = [];
+    controller.nameController.setText(text);
+    const result = controller.save();
+    saving.push(controller.isSaving);
+    expect(await result).toBe(false);
+    expect(toast.mock.calls).toEqual([expected]);
+    expect(api.patch).not.toHaveBeenCalled();
+    expect(saving).toEqual([false]);
+  });
+
+  it('accepts a name whose tabs are only at its ends, and sends it trimmed', async () => {
+    const controller = registered(SchoolSettingsController);
+    await vi.waitFor(() => expect(controller.status.kind).toBe('success'));
+    controller.setName('\tVelkora City\t');
+    expect(await controller.save()).toBe(true);
+    expect(api.patch.mock.calls[0][1].name).toBe('Velkora City');
+  });
+
+  it('sends removed pictures as null, keys in order, and takes the answer even without pictures', async () => {
+    const controller = registered(SchoolSettingsController);
+    await vi.waitFor(() => expect(controller.status.kind).toBe('success'));
+    controller.setLogoUrl('');
+    controller.setBannerUrl('https://cdn.example/new-cover.jpg');
+    api.patch.mockResolvedValueOnce({ id: '1', name: 'Velkora Demo Driving School', code: 'VELKORA2' });
+
+    const result = controller.save();
+    expect(controller.isSaving).toBe(true);
+    expect(await result).toBe(true);
+
+    const body = api.patch.mock.calls[0][1] as Record<string, unknown>;
+    expect(Object.entries(body)).toEqual([
+      ['name', 'Velkora Demo Driving School'],
+      ['logoUrl', null],
+      ['bannerUrl', 'https://cdn.example/new-cover.jpg'],
+    ]);
+    expect([controller.logoUrl, controller.bannerUrl, controller.code, controller.drivingSchoolCode]).toEqual(
+      ['', '', 'VELKORA2', ''],
+    );
+    expect((auth.applyUser.mock.calls[0][0] as UserModel).schoolCode).toBe('VELKORA2');
+    expect(controller.isSaving).toBe(false);
+  });
+
+  it('keeps the edits when the save fails', async () => {
+    const controller = registered(SchoolSettingsController);
+    await vi.waitFor(() => expect(controller.status.kind).toBe('success'));
+    controller.setName('Renamed');
+    controller.setLogoUrl('');
+    api.patch.mockRejectedValueOnce(new Error('offline'));
+    expect(await controller.save()).toBe(false);
+    expect([controller.name, controller.nameController.text, controller.logoUrl]).toEqual([
+      'Renamed',
+      'Renamed',
+      '',
+    ]);
+    expect(controller.status).toMatchObject({ kind: 'success', value: { name: SCHOOL.name } });
+    expect(auth.applyUser).not.toHaveBeenCalled();
+  });
 });

@@ -5,14 +5,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import { useController } from '../../../core/navigation';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { ManagementTabController } from '../../controllers/ManagementTabController';
 import { SchoolSettingsController } from '../../controllers/SchoolSettingsController';
 import { StudentListController } from '../../controllers/StudentListController';
-import { AppCachedImage } from '../../widgets/AppCachedImage';
+import { SchoolSettingsWidget } from '../../widgets/school/SchoolSettingsWidget';
 import { useFrameScale } from '../auth/widgets/useLayoutScale';
 import { managementScale } from './widgets/managementScale';
 import { StudentListWidget } from './widgets/StudentListWidget';
@@ -47,7 +46,7 @@ const ManagementHomePage = observer(function ManagementHomePage() {
       )}
       {status.kind === 'error' && <ErrorState settings={settings} message={status.message} />}
       {(status.kind === 'success' || status.kind === 'empty') && (
-        <Content tab={tab} roster={roster} settings={settings} scale={scale} />
+        <Content tab={tab} roster={roster} scale={scale} />
       )}
     </Box>
   );
@@ -88,12 +87,10 @@ function ErrorState({ settings, message }: { settings: SchoolSettingsController;
 const Content = observer(function Content({
   tab,
   roster,
-  settings,
   scale,
 }: {
   tab: ManagementTabController;
   roster: StudentListController;
-  settings: SchoolSettingsController;
   scale: number;
 }) {
   const px = (n: number) => n * scale;
@@ -121,7 +118,7 @@ const Content = observer(function Content({
       {header}
       <Box sx={{ height: px(18), flexShrink: 0 }} />
       {tab.isSchoolTab ? (
-        <SchoolView settings={settings} scale={scale} />
+        <SchoolView scale={scale} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <StudentListWidget scale={scale} controller={roster} />
@@ -174,96 +171,11 @@ const TabToggle = observer(function TabToggle({
   );
 });
 
-/** The loaded school at a glance: its name, codes and pictures. */
-const SchoolView = observer(function SchoolView({
-  settings,
-  scale,
-}: {
-  settings: SchoolSettingsController;
-  scale: number;
-}) {
-  const px = (n: number) => n * scale;
-  const placeholder = (size: number) => (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        bgcolor: AppColors.border,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <SchoolOutlinedIcon sx={{ fontSize: px(size), color: AppColors.textSecondary }} />
-    </Box>
-  );
-  const caption = (text: string) => (
-    <Typography
-      sx={{ color: AppColors.textSecondary, fontSize: px(13), mt: `${px(16)}px`, mb: `${px(8)}px` }}
-    >
-      {text}
-    </Typography>
-  );
+/** The school branding editor on the one registered `SchoolSettingsController`. */
+function SchoolView({ scale }: { scale: number }) {
   return (
-    <Box data-testid="management-school" sx={{ pb: `${px(16)}px` }}>
-      <Box
-        sx={{
-          height: px(48),
-          borderRadius: px(24),
-          bgcolor: AppColors.surface,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 2,
-        }}
-      >
-        <Typography noWrap sx={{ color: AppColors.white, fontSize: px(16) }}>
-          {settings.name}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: `${px(12)}px` }}>
-        {settings.code !== '' && <InfoChip label="Join code" value={settings.code} scale={scale} />}
-        {settings.drivingSchoolCode !== '' && (
-          <InfoChip label="School Code" value={settings.drivingSchoolCode} scale={scale} />
-        )}
-      </Box>
-      {caption('Background Image for your school')}
-      <Box sx={{ height: px(148), borderRadius: `${px(34)}px`, overflow: 'hidden' }}>
-        {settings.bannerUrl ? (
-          <AppCachedImage imageUrl={settings.bannerUrl} width="100%" height="100%" alt="School cover" />
-        ) : (
-          placeholder(48)
-        )}
-      </Box>
-      {caption('Your Driving School Logo')}
-      <Box sx={{ width: px(130), height: px(107), borderRadius: `${px(23)}px`, overflow: 'hidden' }}>
-        {settings.logoUrl ? (
-          <AppCachedImage imageUrl={settings.logoUrl} width="100%" height="100%" alt="School logo" />
-        ) : (
-          placeholder(36)
-        )}
-      </Box>
-    </Box>
-  );
-});
-
-function InfoChip({ label, value, scale }: { label: string; value: string; scale: number }) {
-  return (
-    <Box
-      sx={{
-        px: 1.5,
-        py: 0.75,
-        borderRadius: '12px',
-        bgcolor: AppColors.primaryWithOpacity(0.1),
-        border: `1px solid ${AppColors.primaryWithOpacity(0.3)}`,
-        fontSize: 13 * scale,
-        color: AppColors.white,
-      }}
-    >
-      <Box component="span" sx={{ color: AppColors.textSecondary }}>
-        {label}:{' '}
-      </Box>
-      {value}
+    <Box data-testid="management-school">
+      <SchoolSettingsWidget scale={scale} />
     </Box>
   );
 }

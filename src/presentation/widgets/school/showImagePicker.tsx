@@ -1,0 +1,118 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { nav, useOverlayClose, type Navigator } from '../../../core/navigation';
+import { AppColors } from '../../../config/AppColors';
+import { ImageSource } from '../../../platform/imagePicker';
+import type { SchoolSettingsController } from '../../controllers/SchoolSettingsController';
+import type { ScreenPresence } from '../../services/CroppedImageService';
+import { pickAndUploadSchoolImage, type SchoolImageUploadDeps } from './schoolImageUpload';
+
+const HANDLE_GREY = '#757575';
+
+/** One square-ish tile of a picture sheet: an accent icon above its label. */
+export function _PickerOption({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        py: 2.5,
+        borderRadius: '16px',
+        bgcolor: AppColors.border,
+        color: AppColors.primary,
+        '& svg': { fontSize: 40 },
+      }}
+    >
+      {icon}
+      <Typography sx={{ color: AppColors.white, fontSize: 16, fontWeight: 500 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+export interface SchoolImagePickerSheetProps {
+  title: string;
+  /** Runs in the same tap, right after the sheet closes, so a file dialog may still open. */
+  onPick(source: ImageSource): void;
+  /** Below the tiles (the settings page's sample pictures button). */
+  footer?: ReactNode;
+}
+
+/** "Camera" and "Gallery" side by side under a grab handle and the title. */
+export function SchoolImagePickerSheet({ title, onPick, footer }: SchoolImagePickerSheetProps) {
+  const close = useOverlayClose<void>();
+  const pick = (source: ImageSource) => () => {
+    close();
+    onPick(source);
+  };
+  return (
+    <Box
+      data-testid="school-image-sheet"
+      sx={{
+        // The navigator's sheet gives the rounded top corners.
+        bgcolor: AppColors.surface,
+        px: 2.5,
+        pt: 1.5,
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <SheetHandle />
+      <Typography component="h2" sx={{ color: AppColors.white, fontSize: 20, fontWeight: 700, mb: 2.5 }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <_PickerOption icon={<PhotoCameraIcon />} label="Camera" onTap={pick(ImageSource.camera)} />
+        <_PickerOption icon={<PhotoLibraryIcon />} label="Gallery" onTap={pick(ImageSource.gallery)} />
+      </Box>
+      {footer}
+    </Box>
+  );
+}
+
+export function SheetHandle() {
+  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: HANDLE_GREY, mx: 'auto', mb: 2 }} />;
+}
+
+/**
+ * The management tab's picture sheet for the cover (`isBanner`) or the logo. A picked picture is
+ * cropped and uploaded at once; its address waits in the controller for the next save.
+ */
+export function showImagePicker(
+  screen: ScreenPresence,
+  controller: SchoolSettingsController,
+  isBanner: boolean,
+  { navigator = nav, deps }: { navigator?: Navigator; deps?: Partial<SchoolImageUploadDeps> } = {},
+): Promise<void> {
+  const onPick = (source: ImageSource) => void _pickAndUpload(screen, source, isBanner, controller, deps);
+  return navigator
+    .bottomSheet<void>(
+      <SchoolImagePickerSheet title={isBanner ? 'Select cover image' : 'Select logo'} onPick={onPick} />,
+    )
+    .then(() => undefined);
+}
+
+/** Without the loading dialog: the editor stays usable while the upload runs. */
+export function _pickAndUpload(
+  screen: ScreenPresence,
+  source: ImageSource,
+  isBanner: boolean,
+  controller: SchoolSettingsController,
+  deps?: Partial<SchoolImageUploadDeps>,
+): Promise<void> {
+  return pickAndUploadSchoolImage({
+    screen,
+    source,
+    isBanner,
+    onUploaded: (url) => controller.setImageUrl(isBanner, url),
+    withLoadingDialog: false,
+    deps,
+  });
+}
