@@ -49,6 +49,7 @@ export default defineConfig({
       '/storage': 'http://127.0.0.1:3008',
       '/static': 'http://127.0.0.1:3008',
       '/site': 'http://127.0.0.1:3008',
+      '/sample-pictures': 'http://127.0.0.1:3008',
     },
   },
 });
