@@ -514,3 +514,70 @@ describe('past regions and what the calendars draw', () => {
     ]);
   });
 });
+
+describe('booking', () => {
+  const created = appt('new', '2025-03-04T10:00:00', AppointmentStatus.pending);
+  const booking = () => {
+    const calls = {
+      createAppointment: vi.fn(async () => created),
+      createAppointmentAsCoach: vi.fn(async () => created),
+    };
+    Object.assign(service, calls);
+    return calls;
+  };
+  const start = t('2025-03-04T10:00:00');
+  const end = t('2025-03-04T10:30:00');
+
+  it('sends a student request as the signed-in student and lists the new appointment', async () => {
+    const calls = booking();
+    auth.currentUser = STUDENT;
+    const c = make();
+    expect(await c.createAppointment('2', 'Weber Jonas', start, end)).toBe(created);
+    expect(calls.createAppointment).toHaveBeenCalledWith({
+      coachId: '2',
+      coachName: 'Weber Jonas',
+      startTime: start,
+      endTime: end,
+      studentId: '3',
+      studentName: 'Schmidt Anna',
+    });
+    expect(c.appointments).toEqual([created]);
+    expect(c.pendingAppointments).toEqual([created]);
+    expect(c.calendarAppointments.map((i) => i.id)).toEqual(['new']);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a coach booking as a student', COACH, 'student', 'Only students can book appointments'],
+    ['a student booking for a student', STUDENT, 'coach', 'Only coaches can schedule classes'],
+    ['nobody signed in', null, 'coach', 'Only coaches can schedule classes'],
+  ] as const)('refuses %s without a request', async (_name, who, as, message) => {
+    const calls = booking();
+    auth.currentUser = who;
+    const c = make();
+    const result =
+      as === 'student'
+        ? await c.createAppointment('2', 'x', start, end)
+        : await c.createAppointmentForStudent(start, end, '3');
+    expect(result).toBeNull();
+    expect(toast).toHaveBeenCalledWith('Error', message);
+    expect(calls.createAppointment).not.toHaveBeenCalled();
+    expect(calls.createAppointmentAsCoach).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed booking by role and keeps the lists', async () => {
+    const calls = booking();
+    calls.createAppointmentAsCoach.mockRejectedValueOnce(
+      new ApiException(409, '{"message":["Slot taken"]}', 'x'),
+    );
+    const c = make();
+    expect(await c.createAppointmentForStudent(start, end, '3')).toBeNull();
+    expect(calls.createAppointmentAsCoach).toHaveBeenCalledWith({
+      studentId: '3',
+      startTime: start,
+      endTime: end,
+    });
+    expect(toast).toHaveBeenCalledWith('Schedule failed', 'Slot taken');
+    expect([c.appointments, c.isLoading]).toEqual([[], false]);
+  });
+});

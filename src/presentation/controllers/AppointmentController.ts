@@ -11,7 +11,9 @@ import {
   type IObservableArray,
   type IReactionDisposer,
 } from 'mobx';
+import { createElement } from 'react';
 import { container, Controller } from '../../core/di';
+import { nav, type Navigator } from '../../core/navigation';
 import { AppointmentModel, AppointmentStatus } from '../../data/models/AppointmentModel';
 import type { AvailabilityModel } from '../../data/models/AvailabilityModel';
 import type { TimeSlot } from '../../data/models/TimeSlot';
@@ -23,6 +25,7 @@ import { CoachService } from '../../data/services/CoachService';
 import { Preferences } from '../../platform/preferences';
 import { errorText } from '../../utils/helpers/errorText';
 import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
+import { AppointmentDetailsSheet, VIEW_DETAILS } from '../widgets/AppointmentDetailsSheet';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
 import type { LoadStatus } from './LoadStatus';
@@ -242,6 +245,31 @@ export function friendlyError(error: unknown): string {
   return errorText(error);
 }
 
+/** What a calendar hands its tap callback (the calendar component's tap details fit it). */
+export interface AppointmentTapDetails {
+  targetElement: string;
+  date: DateTime | null;
+  appointments: readonly { id: string | number }[] | null;
+}
+
+/** The toasts of the calendar taps stand on the surface colour. */
+const TAP_TOAST = { backgroundColor: '#2E2E2E' };
+const RANGE_MINUTES = 30;
+/** How long a month tap waits, after switching to the day view, before it starts a range. */
+export const MONTH_TAP_RANGE_DELAY_MS = 100;
+
+/** A time moved down onto the 30-minute grid of its own day (14:47 gives 14:30). */
+export function _alignToInterval(time: DateTime): DateTime {
+  const minutes = time.hour * 60 + time.minute;
+  const aligned = minutes - (minutes % RANGE_MINUTES);
+  return time.set({ hour: Math.floor(aligned / 60), minute: aligned % 60, second: 0, millisecond: 0 });
+}
+
+/** "MMM d. hh:mm a" of the held wall clock, in US English (Mar 5. 02:30 PM). */
+export function formatDateTime(time: DateTime): string {
+  return time.setLocale('en-US').toFormat('MMM d. hh:mm a');
+}
+
 const afterFrame = (cb: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
   else setTimeout(cb, 0);
@@ -292,11 +320,15 @@ export class AppointmentController extends Controller {
   private _studentRegionsGen = 0;
   private _slotsGen = 0;
 
-  constructor(options: { calendarController?: CalendarViewController } = {}) {
+  private readonly _navigator: Navigator;
+  private _rangeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(options: { calendarController?: CalendarViewController; navigator?: Navigator } = {}) {
     super();
     this._service = container.find(AppointmentService);
     this._auth = container.find(AuthController);
     this.calendarController = options.calendarController ?? new CalendarViewState();
+    this._navigator = options.navigator ?? nav;
     const shallow = observableShallow;
     const ref = observableRef;
     makeObservable<this, '_visibleDays'>(this, {
@@ -329,6 +361,10 @@ export class AppointmentController extends Controller {
       update: action,
       clearCoachStudentMode: action,
       _updateAppointmentInList: action,
+      changeCalendarView: action,
+      showMonthView: action,
+      beginRangeSelection: action,
+      updateRangeSelection: action,
     });
   }
 
@@ -351,6 +387,8 @@ export class AppointmentController extends Controller {
     this._coachRegionsGen++;
     this._studentRegionsGen++;
     this._slotsGen++;
+    if (this._rangeTimer !== null) clearTimeout(this._rangeTimer);
+    this._rangeTimer = null;
     this.calendarController.dispose?.();
   }
 
@@ -422,6 +460,223 @@ export class AppointmentController extends Controller {
 
   friendlyError(error: unknown): string {
     return friendlyError(error);
+  }
+
+  // --- Booking -----------------------------------------------------------------------------------
+
+  /** A student's request to the coach; the new appointment, or null when refused or failed. */
+  async createAppointment(
+    coachId: string,
+    coachName: string,
+    startTime: DateTime,
+    endTime: DateTime,
+  ): Promise<AppointmentModel | null> {
+    const user = this.currentUser;
+    if (!user || user.role !== UserRole.student) {
+      ToastHelper.show('Error', 'Only students can book appointments');
+      return null;
+    }
+    return this._create('Booking failed', () =>
+      this._service.createAppointment({
+        coachId,
+        coachName,
+        startTime,
+        endTime,
+        studentId: user.id,
+        studentName: user.displayName,
+      }),
+    );
+  }
+
+  /** A lesson a coach books for a student; the new appointment, or null when refused or failed. */
+  async createAppointmentForStudent(
+    startTime: DateTime,
+    endTime: DateTime,
+    studentId: string,
+  ): Promise<AppointmentModel | null> {
+    if (this.currentUser?.role !== UserRole.coach) {
+      ToastHelper.show('Error', 'Only coaches can schedule classes');
+      return null;
+    }
+    return this._create('Schedule failed', () =>
+      this._service.createAppointmentAsCoach({ studentId, startTime, endTime }),
+    );
+  }
+
+  private async _create(
+    failureTitle: string,
+    request: () => Promise<AppointmentModel>,
+  ): Promise<AppointmentModel | null> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const created = await request();
+      runInAction(() => {
+        this.appointments.push(created);
+        this._categorize();
+        this._rebuildCalendarItems();
+      });
+      return created;
+    } catch (e) {
+      ToastHelper.show(failureTitle, friendlyError(e));
+      return null;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  // --- Changes to one appointment ---------------------------------------------------------------
+
+  private _isCoach(): boolean {
+    return this.currentUser?.role === UserRole.coach;
+  }
+
+  /** Sends one change and puts the server's answer in the lists; failures become a toast. */
+  private async _change(
+    request: () => Promise<AppointmentModel>,
+    success: [string, string],
+    failureTitle: string,
+  ): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const updated = await request();
+      this._updateAppointmentInList(updated);
+      ToastHelper.show(success[0], success[1]);
+    } catch (e) {
+      ToastHelper.show(failureTitle, friendlyError(e));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async confirmAppointment(id: string): Promise<void> {
+    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can confirm classes');
+    await this._change(
+      () => this._service.confirmAppointment(id),
+      ['Confirmed', 'Class confirmed'],
+      'Confirm failed',
+    );
+  }
+
+  async rejectAppointment(id: string, reason: string): Promise<void> {
+    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can reject classes');
+    await this._change(
+      () => this._service.rejectAppointment(id, reason),
+      ['Rejected', 'Appointment rejected'],
+      'Action failed',
+    );
+  }
+
+  /** Either side may cancel; the server decides whether the lesson still can be. */
+  async cancelAppointment(id: string): Promise<void> {
+    await this._change(
+      () => this._service.cancelAppointment(id),
+      ['Cancelled', 'Appointment cancelled'],
+      'Cancel failed',
+    );
+  }
+
+  async rescheduleAppointment(id: string, newStart: DateTime, newEnd: DateTime): Promise<void> {
+    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can reschedule');
+    await this._change(
+      () => this._service.rescheduleAppointment(id, { startTime: newStart, endTime: newEnd }),
+      ['Rescheduled', 'Class time updated'],
+      'Reschedule failed',
+    );
+  }
+
+  // --- Calendar taps -----------------------------------------------------------------------------
+
+  /** The tap callback of the calendars bound to this state. */
+  onCalendarTap(details: AppointmentTapDetails): void {
+    if (details.targetElement === 'appointment') {
+      const first = details.appointments?.[0];
+      if (!first) return;
+      const id = String(first.id);
+      if (id.startsWith('local_')) {
+        ToastHelper.show('Edit event', 'Event editing is under development...', TAP_TOAST);
+        return;
+      }
+      const appointment = this.appointments.find((a) => a.id === id);
+      if (appointment) this.showAppointmentDetails(appointment);
+      return;
+    }
+    if (details.targetElement !== 'calendarCell' || !details.date) return;
+    const tapped = details.date;
+    if (this.calendarView === 'day') {
+      runInAction(() => {
+        this.selectedDate = tapped;
+        this.selectedAppointment = null;
+      });
+      if (this.isRangeSelecting) {
+        this.updateRangeSelection(tapped);
+      } else {
+        this.beginRangeSelection(tapped);
+        ToastHelper.show('Create appointment', 'Appointment creation is under development...', TAP_TOAST);
+      }
+      return;
+    }
+    runInAction(() => (this.calendarController.displayDate = tapped));
+    this.changeCalendarView();
+    if (this._rangeTimer !== null) clearTimeout(this._rangeTimer);
+    this._rangeTimer = setTimeout(() => {
+      this._rangeTimer = null;
+      if (this.isClosed) return;
+      this.beginRangeSelection(tapped);
+      ToastHelper.show('Create appointment', 'Appointment creation is under development...', TAP_TOAST);
+    }, MONTH_TAP_RANGE_DELAY_MS);
+  }
+
+  /** Switches the shared calendar to the day view; the screens with a switcher switch back. */
+  changeCalendarView(): void {
+    if (this.calendarView === 'day') return;
+    this.calendarView = 'day';
+    this.calendarController.view = 'day';
+    this.update();
+  }
+
+  /**
+   * Back to the month view. The tabs that offer no view switcher call it each time they are shown,
+   * so a day view left by another screen does not strand them.
+   */
+  showMonthView(): void {
+    if (this.calendarView === 'month' && this.calendarController.view === 'month') return;
+    this.calendarView = 'month';
+    this.calendarController.view = 'month';
+    this.update();
+  }
+
+  beginRangeSelection(time: DateTime): void {
+    const start = _alignToInterval(time);
+    this.rangeStart = start;
+    this.rangeEnd = start.plus({ minutes: RANGE_MINUTES });
+    this.isRangeSelecting = true;
+  }
+
+  /** Moves the range end: at least 30 minutes after the start, at most 23:59 of the start's day. */
+  updateRangeSelection(time: DateTime): void {
+    const start = this.rangeStart;
+    if (!start) return;
+    const shortest = start.plus({ minutes: RANGE_MINUTES });
+    const latest = start.set({ hour: 23, minute: 59, second: 0, millisecond: 0 });
+    let end = _alignToInterval(time);
+    if (end < shortest) end = shortest;
+    if (end > latest) end = latest;
+    this.rangeEnd = end;
+  }
+
+  /** Opens the short sheet of one appointment, which leads on to its detail page. */
+  showAppointmentDetails(appointment: AppointmentModel): void {
+    runInAction(() => (this.selectedAppointment = appointment));
+    void this._navigator
+      .bottomSheet<string>(createElement(AppointmentDetailsSheet, { appointment, formatDateTime }))
+      .then((choice) => {
+        if (choice === VIEW_DETAILS)
+          void this._navigator.toNamed('/appointment/detail', { arguments: appointment });
+      });
+  }
+
+  formatDateTime(time: DateTime): string {
+    return formatDateTime(time);
   }
 
   private _categorize(): void {

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import { DateTime } from 'luxon';
+import type { Page } from 'playwright-core';
+import { openRoute, useHarness } from './harness';
+
+// The demo accounts live in this zone, so the app shows its wall clock.
+const ZONE = 'Europe/Berlin';
+
+const toast = (page: Page) => page.getByRole('status');
+const cellOf = (page: Page, day: DateTime) =>
+  page.locator(`.cal-mcell[data-cal-date="${day.toISODate()}"]:not(.cal-other)`);
+
+/** A picture once the sheets and pages have finished moving. */
+async function shot(h: ReturnType<typeof useHarness>, page: Page, name: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
+  await h.screenshot(page, name);
+}
+
+async function openMainFrame(page: Page) {
+  await page.goto('/');
+  await page.locator('nav[aria-label="Main"]').waitFor({ timeout: 10_000 });
+}
+
+/** Swipes the month calendar forward until it shows `day`'s month. */
+async function showMonthOf(page: Page, day: DateTime) {
+  for (let i = 0; i < 2 && (await cellOf(page, day).count()) === 0; i++) {
+    const box = (await page.locator('.cal-pager').first().boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 8 });
+    await page.mouse.up();
+  }
+  await cellOf(page, day).waitFor();
+}
+
+/** Chooses a day in the date dialog, turning the month when the day lies in the next one. */
+async function pickInDatePicker(page: Page, day: DateTime, today: DateTime) {
+  const dialog = page.getByTestId('app-date-picker');
+  await dialog.waitFor();
+  if (day.month !== today.month) await dialog.getByRole('button', { name: 'Next month' }).click();
+  await dialog.getByRole('gridcell', { name: String(day.day), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('calendar tabs', () => {
+  const h = useHarness();
+  beforeEach(() => h.reset());
+
+  it('shows a coach the month with lessons and personal time; the sheet confirms and rejects', async () => {
+    const { context, page } = await h.phone();
+    await h.signIn(context, 'coach@velkora.test');
+    await openMainFrame(page);
+    const tab = page.getByTestId('coach-calendar-page');
+    await tab.locator('.cal-mitem').first().waitFor();
+    // Lunch is blocked every day: the cells carry the shading.
+    const shaded = await tab
+      .locator('.cal-mcell[data-cal-date]')
+      .evaluateAll(
+        (cells) => cells.filter((c) => (c as HTMLElement).style.backgroundImage.includes('gradient')).length,
+      );
+    assert.ok(shaded > 20, `shaded cells: ${shaded}`);
+    const pending = tab.getByTestId('pending-item');
+    await pending.first().waitFor();
+    assert.equal(await pending.count(), 2);
+    await shot(h, page, 'calendar-coach-tab');
+
+    // Anna's request tomorrow at 14:00: confirmed from its sheet.
+    const today = DateTime.now().setZone(ZONE).startOf('day');
+    const tomorrow = today.plus({ days: 1 });
+    await showMonthOf(page, tomorrow);
+    await cellOf(page, tomorrow).locator('.cal-mitem', { hasText: 'Schmidt Anna' }).click();
+    const sheet = page.getByTestId('appointment-bottom-sheet');
+    await sheet.getByText('14:00 - 15:00').waitFor();
+    await shot(h, page, 'calendar-appointment-sheet');
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await toast(page).getByText('Class confirmed').waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await tab.getByTestId('pending-requests').getByText('Schmidt Anna').waitFor({ state: 'detached' });
+    assert.equal(await pending.count(), 1);
+
+    // Lena's request three days ahead: rejected.
+    const third = today.plus({ days: 3 });
+    await showMonthOf(page, third);
+    await cellOf(page, third).locator('.cal-mitem').first().click();
+    await sheet.getByRole('button', { name: 'Reject' }).click();
+    await toast(page).getByText('Appointment rejected').waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await tab.getByText('No pending requests').waitFor();
+  });
+
+  it('lets a student book a free slot from the coach page, which the coach then sees pending', async () => {
+    const { context, page } = await h.phone();
+    await h.signIn(context, 'anna@velkora.test');
+    await openMainFrame(page);
+    await page.getByRole('button', { name: 'Schedule' }).click();
+    const tab = page.getByTestId('student-calendar-page');
+    await tab.locator('.cal-mitem').first().waitFor();
+    await tab.getByTestId('scheduled-class').first().waitFor();
+    await shot(h, page, 'calendar-student-tab');
+
+    await openRoute(page, '/student/coaches');
+    await page.getByRole('region', { name: 'Coach list' }).getByText('Weber Jonas', { exact: true }).click();
+    const detail = page.getByTestId('coach-detail-page');
+    await detail.getByText('coach@velkora.test').waitFor();
+    await shot(h, page, 'coach-detail-page');
+
+    const today = DateTime.now().setZone(ZONE).startOf('day');
+    const tomorrow = today.plus({ days: 1 });
+    const slots = page.waitForResponse((r) => r.url().includes('/appointments/slots/day'));
+    await detail.getByRole('button', { name: 'Book Class' }).click();
+    await pickInDatePicker(page, tomorrow, today);
+    assert.equal((await slots).status(), 200);
+    const sheet = page.getByTestId('slot-picker-sheet');
+    await sheet.getByText(`${tomorrow.month}/${tomorrow.day} · Weber Jonas`).waitFor();
+    await shot(h, page, 'slot-picker-sheet');
+
+    // Lunch is the coach's personal time: its slot says why it is taken.
+    const taken = sheet.locator('[data-testid="slot-row"][data-available="false"]', {
+      hasText: '12:00 - 12:30',
+    });
+    await taken.getByText('Coach unavailable').waitFor();
+    await taken.click();
+    await toast(page).getByText('Coach unavailable').waitFor();
+
+    const free = sheet.locator('[data-testid="slot-row"][data-available="true"]').first();
+    const time = (await free.textContent())!.trim();
+    assert.match(time, /^\d\d:\d\d - \d\d:\d\d$/);
+    await free.click();
+    await toast(page).getByText(time, { exact: true }).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+
+    const coach = await h.phone();
+    await h.signIn(coach.context, 'coach@velkora.test');
+    await openMainFrame(coach.page);
+    const start = DateTime.fromFormat(`${tomorrow.toISODate()} ${time.slice(0, 5)}`, 'yyyy-MM-dd HH:mm');
+    await coach.page
+      .getByTestId('pending-item')
+      .filter({ hasText: start.setLocale('en-US').toFormat('hh:mm a') })
+      .filter({ hasText: 'Schmidt Anna' })
+      .first()
+      .waitFor();
+  });
+});
