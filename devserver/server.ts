@@ -21,6 +21,7 @@ import { creditRoutes } from './routes/credits';
 import { googleDevRoutes } from './routes/googleDev';
 import { accountSecurityRoutes } from './routes/accountSecurity';
 import { inviteRoutes } from './routes/invites';
+import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { policyRoutes } from './routes/policies';
 import { siteRoutes } from './routes/site';
@@ -168,6 +169,7 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   await app.register(checkpointFeedbackRoutes, { prefix: '/api' });
   await app.register(availabilityRoutes, { prefix: '/api' });
   await app.register(studentRoutes, { prefix: '/api' });
+  await app.register(messageRoutes, { prefix: '/api' });
   await app.register(storageRoutes);
   await app.register(siteRoutes);
   await app.register(samplePictureRoutes);

@@ -147,8 +147,11 @@ export class Store {
     return token;
   }
 
+  /** Told of each token that stops being valid, so its live connections can be dropped. */
+  onTokenEnded: ((token: string) => void) | null = null;
+
   revokeToken(token: string): void {
-    this.tokens.delete(token);
+    if (this.tokens.delete(token)) this.onTokenEnded?.(token);
   }
 
   /**
@@ -157,7 +160,7 @@ export class Store {
    */
   revokeTokensOf(userId: string, keep?: string | null): void {
     for (const [token, session] of this.tokens)
-      if (session.userId === userId && token !== keep) this.tokens.delete(token);
+      if (session.userId === userId && token !== keep) this.revokeToken(token);
   }
 
   /** The user of a live token; an expired one is dropped. */
@@ -165,7 +168,7 @@ export class Store {
     const session = token ? this.tokens.get(token) : undefined;
     if (!token || !session) return undefined;
     if (session.expiresAt <= this.now()) {
-      this.tokens.delete(token);
+      this.revokeToken(token);
       return undefined;
     }
     return this.users.get(session.userId);

@@ -1,7 +1,8 @@
 // Test control, mounted only for development and tests (never with NODE_ENV=production).
 import type { FastifyPluginAsync } from 'fastify';
 import { resetAppUpdateMode } from './appUpdates';
-import { badRequest, bodyObject, type JsonObject } from '../http';
+import { badRequest, bodyObject, optionalText, type JsonObject } from '../http';
+import { dropSockets, socketControl } from '../socket';
 import type { ScriptedAnswer } from '../store';
 
 function optionalInteger(body: JsonObject, key: string, min: number, max: number): number | undefined {
@@ -64,4 +65,21 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/__control/mail', async (request) => request.server.store.outbox);
+
+  // The live connection: drop open sockets (all, or one user's), refuse new ones, and the app
+  // states clients reported.
+  app.post('/__control/sockets/drop', async (request) => {
+    const userId = request.body === undefined ? undefined : optionalText(bodyObject(request.body), 'userId');
+    dropSockets(request.server.io, userId);
+    return { ok: true };
+  });
+
+  app.post('/__control/sockets/refuse', async (request) => {
+    const { refuse } = bodyObject(request.body);
+    if (typeof refuse !== 'boolean') throw badRequest('"refuse" must be true or false');
+    socketControl(request.server.store).refuse = refuse;
+    return { ok: true, refuse };
+  });
+
+  app.get('/__control/sockets/app-states', async (request) => socketControl(request.server.store).appStates);
 };

@@ -12,6 +12,7 @@ import {
 } from '../../data/services/AuthService';
 import { FirebaseGoogleAuthService } from '../../data/services/FirebaseGoogleAuthService';
 import { FirebasePushService } from '../../data/services/FirebasePushService';
+import { WebSocketService } from '../../data/services/WebSocketService';
 import { AppException, errorText } from '../../utils/helpers/errorText';
 import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
 import { DeepLinkService } from '../services/DeepLinkService';
@@ -236,6 +237,8 @@ export class AuthController extends Controller {
   /** Signs out here only (not of Google); callers choose the next screen. */
   async logout({ showMessage = true }: { showMessage?: boolean } = {}): Promise<void> {
     this._setLoading(true);
+    // The live connection belongs to this session: the next user must not inherit it.
+    container.tryFind(WebSocketService)?.release();
     try {
       await this._authService.logout();
       runInAction(() => {
