@@ -29,6 +29,8 @@ import { samplePictureRoutes } from './routes/samplePictures';
 import { schoolRoutes } from './routes/schools';
 import { storageRoutes } from './routes/storage';
 import { studentRoutes } from './routes/students';
+import { videoRoutes } from './routes/videos';
+import { learningRecordRoutes } from './routes/learningRecords';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
@@ -169,6 +171,8 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   await app.register(checkpointFeedbackRoutes, { prefix: '/api' });
   await app.register(availabilityRoutes, { prefix: '/api' });
   await app.register(studentRoutes, { prefix: '/api' });
+  await app.register(videoRoutes);
+  await app.register(learningRecordRoutes, { prefix: '/api' });
   await app.register(messageRoutes, { prefix: '/api' });
   await app.register(storageRoutes);
   await app.register(siteRoutes);

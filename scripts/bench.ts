@@ -7,6 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { createDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { runCalendarBench } from './benchCalendar';
+import { runVideoListBench } from './benchVideoList';
 import { buildReferencePage } from './benchReference';
 import { ENTRY_BUDGET_GZIP, entryChunkSizes } from './reportBundleSize';
 
@@ -108,6 +109,7 @@ async function main() {
   }
 
   if (!(await runCalendarBench(exe))) process.exitCode = 1;
+  if (!(await runVideoListBench(exe))) process.exitCode = 1;
 }
 
 main().catch((e) => {

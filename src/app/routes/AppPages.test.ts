@@ -7,6 +7,7 @@ import { Navigator, NavigatorHost, type Binding } from '../../core/navigation';
 import { UserModel, UserRole } from '../../data/models/UserModel';
 import { AccountSecurityService } from '../../data/services/AccountSecurityService';
 import { AppUpdateService } from '../../data/services/AppUpdateService';
+import { VideoService } from '../../data/services/VideoService';
 import { StudentService } from '../../data/services/StudentService';
 import { AuthService } from '../../data/services/AuthService';
 import { AboutController } from '../../presentation/controllers/AboutController';
@@ -143,6 +144,14 @@ describe('route bindings', () => {
   };
 
   it('"/main" registers both roles\' controllers; a route above reuses them; the roster service stays', async () => {
+    // The video library looks up its client and the signed-in user when first found.
+    type Client = ConstructorParameters<typeof VideoService>[0];
+    const noVideos = { get: async () => ({ items: [] }) } as unknown as Client;
+    container.put(VideoService, new VideoService(noVideos), { permanent: true });
+    const nobody = Object.assign(Object.create(AuthController.prototype) as AuthController, {
+      currentUser: null,
+    });
+    container.put(AuthController, nobody, { permanent: true });
     await opened('/main');
     for (const type of [StudentService, VideoController, VideoUploadController, AppointmentController]) {
       expect(container.isRegistered(type), type.name).toBe(true);

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { openRoute, useHarness, type Harness } from './harness';
+
+const ANNA = 'anna@velkora.test';
+const COACH = 'coach@velkora.test';
+
+interface Logged {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+async function requests(h: Harness): Promise<Logged[]> {
+  return (await fetch(`${h.baseUrl}/__control/requests`)).json() as Promise<Logged[]>;
+}
+
+const progressReports = async (h: Harness, videoId: number) =>
+  (await requests(h))
+    .filter((r) => r.method === 'POST' && r.path === '/api/learning-records/progress')
+    .map((r) => r.body as { videoId: number; position: number; duration: number })
+    .filter((b) => b.videoId === videoId);
+
+async function openSignedIn(h: Harness, email: string): Promise<Page> {
+  const { context, page } = await h.phone();
+  await h.signIn(context, email);
+  // The app's timers (the 20 s progress report) run on a clock the test moves.
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
+  return page;
+}
+
+async function shot(h: Harness, page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"]'));
+  await h.screenshot(page, name);
+}
+
+const card = (page: Page | Locator, title: string) => page.locator(`article[aria-label="${title}"]`);
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+describe('lesson videos', () => {
+  const h = useHarness();
+  beforeEach(() => h.reset());
+
+  it('a student plays a video, marks a favourite and finds it again; watching is reported and resumed', async () => {
+    const page = await openSignedIn(h, ANNA);
+    await openRoute(page, '/videos/list');
+    await card(page, 'Anna: roundabouts').waitFor();
+    // Only her own recordings: Ben's stays hidden.
+    assert.equal(await card(page, 'Ben: hill start').count(), 0);
+    await shot(h, page, 'video-list');
+
+    await card(page, 'Anna: roundabouts').getByRole('button', { name: 'Add to favorites' }).click();
+    await toast(page, 'Added to Favorites').waitFor();
+    await card(page, 'Anna: roundabouts').getByRole('button', { name: 'Remove from favorites' }).waitFor();
+
+    // Opening starts the muted background player that reports progress, then the detail screen.
+    await card(page, 'Anna: roundabouts').click();
+    await page.getByRole('heading', { name: 'Anna: roundabouts' }).waitFor();
+    const player = page.getByTestId('video-player');
+    assert.match(
+      (await player.locator('img').getAttribute('src')) ?? '',
+      /\/static\/samples\/poster-1\.jpg$/,
+    );
+    await shot(h, page, 'video-detail-poster');
+
+    await player.getByRole('button', { name: 'Play' }).click();
+    const video = player.locator('video');
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.seeking && v.currentTime >= 12;
+    });
+    await player.getByRole('button', { name: 'Full screen' }).click();
+    // Headless Chromium may refuse full screen; either way the player stays on the page.
+    const full = await page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid') ?? null);
+    if (full === 'video-player') {
+      await page.locator('[data-testid="video-player"][data-fullscreen]').waitFor();
+      await page.evaluate(() => document.exitFullscreen());
+    }
+    await page.locator('[data-testid="video-player"]:not([data-fullscreen])').waitFor();
+    await shot(h, page, 'video-detail-playing');
+
+    // Every 20 s the background player reports once it has moved on 5 s.
+    let reports = await progressReports(h, 3);
+    while (reports.length === 0) {
+      await page.clock.runFor(20_000);
+      reports = await progressReports(h, 3);
+    }
+    const reported = reports[0].position;
+    assert.ok(reported >= 5, `reported ${reported}`);
+    assert.equal(reports[0].duration, 24);
+
+    // Another video takes over the background player; coming back resumes where it stopped.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await card(page, 'Anna: motorway merge').click();
+    await page.getByRole('heading', { name: 'Anna: motorway merge' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await card(page, 'Anna: roundabouts').click();
+    await page.getByRole('heading', { name: 'Anna: roundabouts' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // Tapping the playing video again pauses it and reports at once.
+    const before = (await progressReports(h, 3)).length;
+    await card(page, 'Anna: roundabouts').click();
+    let after = await progressReports(h, 3);
+    while (after.length <= before) after = await progressReports(h, 3);
+    assert.ok(after[after.length - 1].position >= reported, `resumed at ${after[after.length - 1].position}`);
+
+    await openRoute(page, '/favorites');
+    await card(page.getByRole('region', { name: 'Favorite videos' }), 'Anna: roundabouts').waitFor();
+    await page.getByLabel('Search favorite videos').fill('ROUNDA');
+    await page.clock.runFor(500);
+    await card(page.getByRole('region', { name: 'Favorite videos' }), 'Anna: roundabouts').waitFor();
+    await page.getByLabel('Search favorite videos').fill('nothing like it');
+    await page.clock.runFor(500);
+    await page.getByText('No favorites yet').waitFor();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.clock.runFor(500);
+    await card(page.getByRole('region', { name: 'Favorite videos' }), 'Anna: roundabouts').waitFor();
+    await shot(h, page, 'favorites');
+  });
+
+  it("a coach edits a video's note; a student's note edit is refused", async () => {
+    const page = await openSignedIn(h, COACH);
+    await openRoute(page, '/video-detail', { videoId: 2 });
+    await page.getByRole('heading', { name: 'Parallel parking basics' }).waitFor();
+    await page.getByRole('button', { name: 'Add Note' }).click();
+    await page.getByLabel('Note').fill('Check the mirror before reversing');
+    await shot(h, page, 'video-note-sheet');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await toast(page, 'Note updated').waitFor();
+    await page.getByTestId('remark-preview').getByText('Check the mirror before reversing').waitFor();
+    await page.getByRole('button', { name: 'Edit Note' }).waitFor();
+    await shot(h, page, 'video-detail-note');
+
+    const student = await openSignedIn(h, ANNA);
+    await openRoute(student, '/video-detail', { videoId: 2 });
+    await student.getByRole('button', { name: 'Edit Note' }).click();
+    await student.getByLabel('Note').fill('mine now');
+    await student.getByRole('button', { name: 'Submit' }).click();
+    await student
+      .getByRole('status')
+      .getByText(/^Failed to update note: /)
+      .waitFor();
+    await student.getByTestId('remark-preview').getByText('Check the mirror before reversing').waitFor();
+  });
+});

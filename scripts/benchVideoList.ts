@@ -1,0 +1,193 @@
+// Video-list benchmark: the built app against the local back end holding 500 more recorded videos
+// of the demo student, opened at "/videos/list" in Chromium (CPU 4x slower, 393 x 852 touch).
+// Measures the time from the first page's answer to its cards being drawn, over cold runs, then
+// scrolls to the end of the list through all its pages and reports the longest main-thread task.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { createDevServer } from '../devserver/server';
+import { addManyVideos } from '../devserver/routes/videos';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const COLD_RUNS = 5;
+/** One wheel notch of a fast scroll: about two cards. */
+const WHEEL_STEP_PX = 250;
+const EXTRA_VIDEOS = 500;
+export const FIRST_PAGE_BUDGET_MS = 300;
+export const SCROLL_TASK_BUDGET_MS = 50;
+const STUDENT = 'anna@velkora.test';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'velkora-demo';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Longest task on the page's main thread while `action` runs, from a timeline trace. */
+async function longestTask(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,__metadata',
+    transferMode: 'ReportEvents',
+  });
+  await action();
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  let max = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || !main || e.pid !== main.pid || e.tid !== main.tid) continue;
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+      max = Math.max(max, (e.dur ?? 0) / 1000);
+  }
+  return max;
+}
+
+declare global {
+  interface Window {
+    __videoBench?: { drawnAt?: number };
+  }
+}
+
+/** Notes when the first cards have been drawn: the frame after they entered the page. */
+function watchFirstCards() {
+  window.__videoBench = {};
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('article[data-video-id]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__videoBench!.drawnAt = performance.now())));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+async function openList(page: Page): Promise<number> {
+  await page.goto('/', { waitUntil: 'commit' });
+  // The start-up screen replaces the stack with the main frame; open the list on top of it.
+  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 30_000 });
+  await page.evaluate(() =>
+    (window as unknown as { __velkoraOpenRoute(n: string): void }).__velkoraOpenRoute('/videos/list'),
+  );
+  await page.waitForFunction(() => window.__videoBench?.drawnAt !== undefined, null, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/api\/videos\?.*type=recording/.test(e.name) && /[?&]page=1(&|$)/.test(e.name))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd);
+    return window.__videoBench!.drawnAt! - Math.max(...answer);
+  });
+}
+
+/** Scrolls the list down with the wheel until every page is loaded and the end is on screen. */
+async function scrollToEnd(page: Page, total: number) {
+  await page.mouse.move(200, 500);
+  for (let step = 0; step < 5000; step++) {
+    const done = await page.evaluate((count) => {
+      const area = document.querySelector<HTMLElement>('[data-pull-to-refresh]');
+      const atEnd = !!area && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
+      const last = document.querySelector(`article[data-video-id]:last-of-type`);
+      return atEnd && !!last && document.body.textContent!.includes('No more items') && count > 0;
+    }, total);
+    if (done) return;
+    await page.mouse.wheel(0, WHEEL_STEP_PX);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+  throw new Error('the list did not reach its end');
+}
+
+/** Runs the video-list measures and prints them; true when every figure is within its budget. */
+export async function runVideoListBench(browserExe?: string, distDir = 'dist'): Promise<boolean> {
+  const exe = browserExe ?? findChromium();
+  if (!exe) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const server = await createDevServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: resolve(distDir),
+    control: false,
+  });
+  addManyVideos(server.store, EXTRA_VIDEOS);
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: STUDENT, password: PASSWORD }),
+  });
+  if (!login.ok) throw new Error(`sign-in failed: ${login.status}`);
+  const { token, user } = (await login.json()) as { token: string; user: unknown };
+  const total = EXTRA_VIDEOS + 2;
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  const draws: number[] = [];
+  let scrollTask = NaN;
+  try {
+    for (let run = 0; run < COLD_RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 393, height: 852 },
+        hasTouch: true,
+        isMobile: true,
+        baseURL: server.url,
+      });
+      await context.addInitScript(
+        ([t, u]) => {
+          localStorage.setItem('velkora:test_hooks', '1');
+          localStorage.setItem('velkora:user_token', JSON.stringify(t));
+          localStorage.setItem('velkora:current_user', JSON.stringify(JSON.stringify(u)));
+        },
+        [token, user] as const,
+      );
+      await context.addInitScript(watchFirstCards);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      draws.push(await openList(page));
+      if (run === COLD_RUNS - 1) scrollTask = await longestTask(cdp, () => scrollToEnd(page, total));
+      const cards = await page.locator('article[data-video-id]').count();
+      if (run === COLD_RUNS - 1 && cards > 40)
+        throw new Error(`${cards} cards drawn at once: the list is not virtual`);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(
+    `\nVideo list, ${total} videos in pages of 10, ${COLD_RUNS} cold opens, then one scroll to the end, CPU 4x slower, 393 x 852 touch\n`,
+  );
+  console.log('| measure | median | runs | budget |\n|---|---|---|---|');
+  console.log(
+    `| first page drawn after its answer | ${median(draws).toFixed(0)} ms | ${fmt(draws)} | <= ${FIRST_PAGE_BUDGET_MS} ms |`,
+  );
+  console.log(
+    `| longest task while scrolling to the end | ${scrollTask.toFixed(0)} ms | | <= ${SCROLL_TASK_BUDGET_MS} ms |`,
+  );
+  const ok = median(draws) <= FIRST_PAGE_BUDGET_MS && scrollTask <= SCROLL_TASK_BUDGET_MS;
+  if (!ok) console.error('\nVideo list over budget.');
+  return ok;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const dist = process.argv.find((a) => a.startsWith('--dist='))?.slice('--dist='.length);
+  runVideoListBench(undefined, dist)
+    .then((ok) => {
+      if (!ok) process.exitCode = 1;
+    })
+    .catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,75 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  /** A row's height before it is measured, gap included. */
+  estimateSize: number;
+  /** Space between rows. */
+  gap?: number;
+  /** Rows drawn beyond the visible ones on each side. */
+  overscan?: number;
+  getKey: (item: T) => string;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * Draws only the rows near the screen of the scroll area it sits in (a `PullToRefreshList`, or
+ * any element marked `data-pull-to-refresh`); rows are measured once drawn.
+ */
+export function VirtualRows<T>({
+  items,
+  estimateSize,
+  gap = 0,
+  overscan = 4,
+  getKey,
+  renderRow,
+}: VirtualRowsProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = list.current;
+    const area = el?.closest<HTMLElement>('[data-pull-to-refresh]') ?? null;
+    setScroller(area);
+    if (el && area)
+      setMargin(el.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop);
+  }, []);
+  const itemKey = useCallback((i: number) => getKey(items[i]), [getKey, items]);
+  const virtualizer = useVirtualizer({
+    // Rows follow the scroll in the next React render rather than inside the scroll event.
+    useFlushSync: false,
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    overscan,
+    gap,
+    scrollMargin: margin,
+    getItemKey: itemKey,
+  });
+  const rows = virtualizer.getVirtualItems();
+  // Plain elements with inline styles: these wrappers redraw on every scroll step.
+  return (
+    <div
+      ref={list}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), flexShrink: 0 }}
+    >
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          {renderRow(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
