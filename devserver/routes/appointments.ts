@@ -246,6 +246,29 @@ function insert(
   return a;
 }
 
+/** A new lesson between two instants, with the notes and location every new lesson starts with. */
+function insertLesson(
+  store: Store,
+  lesson: Pick<AppointmentRecord, 'schoolId' | 'coachId' | 'studentId' | 'status' | 'type' | 'initiator'> & {
+    start: number;
+    end: number;
+    recurrenceId?: string | null;
+  },
+): AppointmentRecord {
+  const { start, end, recurrenceId = null, ...rest } = lesson;
+  return insert(store, {
+    ...rest,
+    startTime: new Date(start).toISOString(),
+    endTime: new Date(end).toISOString(),
+    notes: null,
+    location: LOCATION,
+    coachNotes: null,
+    studentNotes: null,
+    rejectReason: null,
+    recurrenceId,
+  });
+}
+
 function slotsOf(store: Store, coach: UserRecord, student: UserRecord | null, day: string): JsonObject[] {
   const zone = coach.timezone || 'Europe/Berlin';
   const date = DateTime.fromFormat(day, 'yyyy-MM-dd', { zone });
@@ -310,21 +333,15 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
     const [start, end] = spanOf(body, request.server.store.now());
     const store = request.server.store;
     requireBookable(store, coach, user, start, end);
-    const a = insert(store, {
+    const a = insertLesson(store, {
       schoolId: coach.schoolId!,
       coachId: coach.id,
       studentId: user.id,
-      startTime: new Date(start).toISOString(),
-      endTime: new Date(end).toISOString(),
+      start,
+      end,
       status: 'pending',
       type: kindOf(body),
       initiator: 'student',
-      notes: null,
-      location: LOCATION,
-      coachNotes: null,
-      studentNotes: null,
-      rejectReason: null,
-      recurrenceId: null,
     });
     return reply.code(201).send(appointmentJson(store, a));
   });
@@ -338,21 +355,15 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
     const [start, end] = spanOf(body, request.server.store.now());
     const store = request.server.store;
     requireBookable(store, coach, student, start, end);
-    const a = insert(store, {
+    const a = insertLesson(store, {
       schoolId: requireSchool(request, coach).id,
       coachId: coach.id,
       studentId: student.id,
-      startTime: new Date(start).toISOString(),
-      endTime: new Date(end).toISOString(),
+      start,
+      end,
       status: 'confirmed',
       type: kindOf(body),
       initiator: 'coach',
-      notes: null,
-      location: LOCATION,
-      coachNotes: null,
-      studentNotes: null,
-      rejectReason: null,
-      recurrenceId: null,
     });
     return reply.code(201).send(appointmentJson(store, a));
   });
@@ -388,20 +399,15 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
       // Same wall-clock time every week, across daylight-saving changes.
       const s = first.plus({ weeks: week }).toMillis();
       if (busyReason(store, coach, student, s, s + length)) continue;
-      insert(store, {
+      insertLesson(store, {
         schoolId: requireSchool(request, coach).id,
         coachId: coach.id,
         studentId: student.id,
-        startTime: new Date(s).toISOString(),
-        endTime: new Date(s + length).toISOString(),
+        start: s,
+        end: s + length,
         status: 'confirmed',
         type: 'regular',
         initiator: 'coach',
-        notes: null,
-        location: LOCATION,
-        coachNotes: null,
-        studentNotes: null,
-        rejectReason: null,
         recurrenceId: series.id,
       });
     }
