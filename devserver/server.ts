@@ -31,6 +31,7 @@ import { storageRoutes } from './routes/storage';
 import { studentRoutes } from './routes/students';
 import { videoRoutes } from './routes/videos';
 import { learningRecordRoutes } from './routes/learningRecords';
+import { teachingStatsRoutes } from './routes/teachingStats';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
@@ -173,6 +174,7 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   await app.register(studentRoutes, { prefix: '/api' });
   await app.register(videoRoutes);
   await app.register(learningRecordRoutes, { prefix: '/api' });
+  await app.register(teachingStatsRoutes, { prefix: '/api' });
   await app.register(messageRoutes, { prefix: '/api' });
   await app.register(storageRoutes);
   await app.register(siteRoutes);

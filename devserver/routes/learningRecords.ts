@@ -3,10 +3,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth';
 import { badRequest, bodyObject, notFound, type JsonObject } from '../http';
+import type { UserRecord } from '../records';
 import type { Store } from '../store';
-import { videoArea } from './videos';
+import { videoArea, type VideoRecord } from './videos';
 
-interface LearningRecord {
+export interface LearningRecord {
   id: string;
   userId: string;
   videoId: string;
@@ -25,20 +26,33 @@ interface RecordArea {
   nextId: number;
 }
 
-const recordArea = (store: Store): RecordArea =>
+export const recordArea = (store: Store): RecordArea =>
   store.area<RecordArea>('learningRecords', () => ({ records: new Map(), nextId: 1 }));
 
 const wholeNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-function page(store: Store, list: LearningRecord[], query: JsonObject, size: number): JsonObject {
+/** As the video routes: coaches see the school's videos, students its teaching ones and their own. */
+const canSee = (user: UserRecord, v: VideoRecord) =>
+  v.schoolId === user.schoolId &&
+  (user.role === 'school' || v.type === 'teaching' || v.studentId === user.id);
+
+function page(
+  store: Store,
+  user: UserRecord,
+  list: LearningRecord[],
+  query: JsonObject,
+  size: number,
+): JsonObject {
   const pageNo = Math.max(1, Number(query.page) || 1);
   const pageSize = Math.min(200, Math.max(1, Number(query.pageSize) || size));
   const videos = videoArea(store).videos;
   return {
-    items: list
-      .slice((pageNo - 1) * pageSize, pageNo * pageSize)
-      .map((r) => ({ ...r, video: videos.get(r.videoId) ?? null })),
+    items: list.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((r) => {
+      // A video moved out of the user's sight since is not shown with the record.
+      const video = videos.get(r.videoId);
+      return { ...r, video: video && canSee(user, video) ? video : null };
+    }),
     total: list.length,
     page: pageNo,
     pageSize,
@@ -53,13 +67,19 @@ export const learningRecordRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/learning-records/my', async (request) => {
     const user = requireUser(request);
-    return page(request.server.store, mine(request.server.store, user.id), request.query as JsonObject, 20);
+    return page(
+      request.server.store,
+      user,
+      mine(request.server.store, user.id),
+      request.query as JsonObject,
+      20,
+    );
   });
 
   app.get('/learning-records/in-progress', async (request) => {
     const user = requireUser(request);
     const list = mine(request.server.store, user.id).filter((r) => !r.isCompleted);
-    return page(request.server.store, list, request.query as JsonObject, 50);
+    return page(request.server.store, user, list, request.query as JsonObject, 50);
   });
 
   app.get<{ Params: { videoId: string } }>('/learning-records/:videoId', async (request) => {
@@ -77,7 +97,7 @@ export const learningRecordRoutes: FastifyPluginAsync = async (app) => {
     }
     const { store } = request.server;
     const video = videoArea(store).videos.get(String(videoId));
-    if (!video || video.schoolId !== user.schoolId) throw notFound('Video not found');
+    if (!video || !canSee(user, video)) throw notFound('Video not found');
     const area = recordArea(store);
     const key = `${user.id}:${videoId}`;
     const now = new Date().toISOString();
