@@ -154,6 +154,13 @@ describe('statistics, unlinking and invitations', () => {
     expect((await call('GET', '/users/stats?period=decade', coach)).status).toBe(400);
   });
 
+  it('sums the minutes of the school’s held lessons in the period', async () => {
+    const coach = await login(COACH);
+    // Two one-hour lessons were held in the seeded week; none today.
+    expect((await call('GET', '/users/stats?period=month', coach)).body.studyTime).toBe(120);
+    expect((await call('GET', '/users/stats?period=day', coach)).body.studyTime).toBe(0);
+  });
+
   it('unlinks a student of the school and answers 404 for anyone else', async () => {
     const coach = await login(COACH);
     expect((await call('POST', '/users/students/4/unbind', coach, {})).body).toEqual({ ok: true });

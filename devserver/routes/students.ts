@@ -9,6 +9,7 @@ import { badRequest, bodyObject, forbidden, HttpError, optionalText, requiredTex
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, nowIso, touch, type Store } from '../store';
+import { appointmentArea } from './appointments';
 import { issueInvite } from './invites';
 
 /** The password of the accounts coaches create (setting `STUDENT_DEFAULT_PASSWORD`). */
@@ -181,11 +182,17 @@ export const studentRoutes: FastifyPluginAsync = async (app) => {
     if (days === undefined) throw badRequest('"period" must be day, week, month or year');
     const since = new Date(Date.now() - days * DAY_MS).toISOString();
     const students = rosterOf(store, school.id);
+    const ids = new Set(students.map((s) => s.id));
+    // Minutes of the school's lessons that were held in the period.
+    const studyTime = [...appointmentArea(store).appointments.values()]
+      .filter((a) => a.status === 'completed' && ids.has(a.studentId) && a.startTime >= since)
+      .reduce((sum, a) => sum + (Date.parse(a.endTime) - Date.parse(a.startTime)) / 60_000, 0);
     return {
       period,
       totalStudents: students.length,
       activeStudents: students.filter((s) => studentJson(store, s).hasPassword).length,
       newRegistrations: students.filter((s) => s.createdAt >= since).length,
+      studyTime: Math.round(studyTime),
       lastUpdated: nowIso(),
     };
   });

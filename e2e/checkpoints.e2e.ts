@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
+
+const COACH = 'coach@velkora.test';
+const ANNA = 'anna@velkora.test';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+async function openSignedIn(h: Harness, email: string): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await h.phone();
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Berlin' });
+  await h.signIn(phone.context, email);
+  await phone.page.goto('/');
+  // Past the splash, whose move to the main frame would close a page opened before it.
+  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
+  return phone;
+}
+
+/** A screenshot once page and sheet transitions have ended. */
+async function shot(h: Harness, page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await h.screenshot(page, name);
+}
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+const group = (page: Page, name: string) => page.locator(`[data-group="${name}"]`);
+
+/** Gives a checkpoint of the shown group its stars through the score sheet. */
+async function score(page: Page, id: number, stars: number) {
+  await page.locator(`section[aria-label="Checkpoints"] [data-checkpoint="${id}"]`).click();
+  const sheet = page.getByTestId('score-sheet');
+  await button(sheet, `${stars} ${stars === 1 ? 'star' : 'stars'}`).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function requests(h: Harness): Promise<LoggedRequest[]> {
+  return (await fetch(`${h.baseUrl}/__control/requests`)).json() as Promise<LoggedRequest[]>;
+}
+
+describe('checkpoint feedback and progress', () => {
+  const h = useHarness();
+  beforeEach(() => h.reset());
+
+  it('a coach scores checkpoints after a lesson from its detail page', async () => {
+    const { page } = await openSignedIn(h, COACH);
+    await openRoute(page, '/appointment/detail', { id: 'ap-5' });
+    await button(page, 'Add feedback').click();
+    await page.getByRole('heading', { name: 'Edit feedback' }).waitFor();
+    await page.getByText('This lesson scores (0)').waitFor();
+
+    await page.getByLabel('Lesson note').fill('  Good lane discipline  ');
+    await group(page, 'Road driving').click();
+    await page.getByLabel('Search 46 exam points').fill('over');
+    await page.locator('[data-checkpoint="21"]').waitFor();
+    await score(page, 20, 4);
+    await group(page, 'Road driving').getByText('1/13 scored').waitFor();
+
+    // The search holds across groups: "steer" finds nothing among the manoeuvres.
+    await page.getByLabel('Search 46 exam points').fill('STEER');
+    await group(page, 'Parking and maneuvers').click();
+    await page.getByText('No matching points').waitFor();
+    await group(page, 'Basics').click();
+    await score(page, 12, 5);
+    const scores = page.locator('section[aria-label="Lesson scores"]');
+    await scores.getByText('This lesson scores (2)').waitFor();
+    assert.deepEqual(
+      await scores
+        .locator('[data-scored]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-scored'))),
+      ['12', '20'],
+    );
+    await scores.getByText(/^4 points \(Proficient\)/).waitFor();
+    await shot(h, page, 'checkpoint-feedback-lesson');
+
+    await button(page, 'Save feedback').click();
+    await toast(page, 'Class feedback updated').waitFor();
+    // Back on the lesson, which reads its feedback again.
+    const feedback = page.locator('section[aria-label="Class feedback"]');
+    await feedback.getByText('2 scored').waitFor();
+    await feedback.getByText('Progress from this class: 5%').waitFor();
+
+    // The held order goes out: scores in the order their checkpoints were first given one.
+    const put = (await requests(h)).find(
+      (r) => r.method === 'PUT' && r.path === '/api/appointments/ap-5/feedback',
+    );
+    assert.deepEqual(put?.body, {
+      lessonNote: 'Good lane discipline',
+      items: [
+        { checkpointId: 20, score: 4 },
+        { checkpointId: 12, score: 5 },
+      ],
+    });
+  });
+
+  it('a coach scores checkpoints for a student from the student page and follows the progress by group', async () => {
+    const { page } = await openSignedIn(h, COACH);
+    const anna = await userOf(h, ANNA);
+    await openRoute(page, '/coach/student-detail', anna);
+    await button(page, 'Edit feedback').click();
+    await page.getByRole('heading', { name: 'Edit feedback' }).waitFor();
+    await page.getByText('This lesson scores (0)').waitFor();
+    assert.equal(await page.getByLabel('Lesson note').count(), 0);
+
+    await group(page, 'Parking and maneuvers').click();
+    await score(page, 31, 4);
+    await score(page, 32, 2);
+    await button(page, 'Save feedback').click();
+    await toast(page, 'Class feedback updated').waitFor();
+    // Gone for good, not only sliding out.
+    await page.waitForFunction(
+      () => !document.querySelector('[data-phase="exit"], [data-testid="score-sheet"]'),
+    );
+    await page.getByText('This lesson scores', { exact: false }).waitFor({ state: 'detached' });
+
+    // The progress screen of the student: her seeded lesson and the new sheet together.
+    await openRoute(page, '/coach/student-checkpoint-progress', {
+      studentId: '3',
+      studentName: 'Schmidt Anna',
+    });
+    await page.getByRole('heading', { name: 'Checkpoint progress' }).waitFor();
+    const summary = page.locator('section[aria-label="Summary"]');
+    await summary.getByText('Schmidt Anna').waitFor();
+    await summary.getByRole('group', { name: 'Overall' }).getByText('8%').waitFor();
+    await summary.getByRole('group', { name: 'Scored' }).getByText('6/46').waitFor();
+    await group(page, 'Basics').and(page.locator('[aria-pressed="true"]')).waitFor();
+
+    await shot(h, page, 'checkpoint-progress-summary');
+
+    await group(page, 'Parking and maneuvers').click();
+    await group(page, 'Parking and maneuvers').getByText('Earned 2% · 2/10 scored').waitFor();
+    const detail = page.locator('section[aria-label="Parking and maneuvers checkpoints"]');
+    await detail.locator('[data-checkpoint="31"]').getByText('4 pts').waitFor();
+    assert.equal(
+      await detail.locator('[data-checkpoint="32"] [data-earned]').getAttribute('data-earned'),
+      'false',
+    );
+    assert.equal(await detail.locator('[data-checkpoint="33"]').getByText('-', { exact: true }).count(), 1);
+    await shot(h, page, 'checkpoint-progress-coach');
+
+    // Anna, on her own phone, finds the same figures on her home screen.
+    const own = await openSignedIn(h, ANNA);
+    const card = own.page.locator('[data-tab="StudentHomePage"] section[aria-label="Checkpoint progress"]');
+    await card.getByRole('group', { name: 'Overall' }).getByText('8%').waitFor();
+    await card.getByRole('group', { name: 'Scored' }).getByText('6/46').waitFor();
+  });
+
+  it('offers saving only over feedback that was read, and a retry after a failed load', async () => {
+    const { page } = await openSignedIn(h, COACH);
+    await fetch(`${h.baseUrl}/__control/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        method: 'GET',
+        path: '/appointments/ap-1/feedback',
+        status: 500,
+        body: { message: 'Feedback store unavailable' },
+      }),
+    });
+    await openRoute(page, '/coach/checkpoint-feedback', { appointmentId: 'ap-1' });
+    await toast(page, 'Feedback store unavailable').waitFor();
+    await button(page, 'Retry').waitFor();
+    assert.equal(await button(page, 'Save feedback').count(), 0);
+    await shot(h, page, 'checkpoint-feedback-load-failed');
+
+    await button(page, 'Retry').click();
+    await page.getByText('This lesson scores (4)').waitFor();
+    assert.equal(
+      await page.getByLabel('Lesson note').inputValue(),
+      'Calm start; keep practising the clutch.',
+    );
+    await button(page, 'Save feedback').waitFor();
+    assert.ok(!(await requests(h)).some((r) => r.method === 'PUT' && r.path.endsWith('/feedback')));
+  });
+});
+
+async function login(h: Harness, email: string): Promise<{ token: string; user: unknown }> {
+  const res = await fetch(`${h.baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  return res.json() as Promise<{ token: string; user: unknown }>;
+}
+
+const userOf = async (h: Harness, email: string) => (await login(h, email)).user;

@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../../core/navigation';
+import { StudentCheckpointProgress } from '../../../data/models/CheckpointFeedbackModel';
+import type { CheckpointFeedbackService } from '../../../data/services/CheckpointFeedbackService';
+import { CheckpointProgressCard } from './CheckpointProgressCard';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function fakeService() {
+  const my = deferred<StudentCheckpointProgress>();
+  const student = deferred<StudentCheckpointProgress>();
+  const service = {
+    getMyProgress: vi.fn(() => my.promise),
+    getStudentProgress: vi.fn(() => student.promise),
+  };
+  return { service: service as unknown as CheckpointFeedbackService, calls: service, my, student };
+}
+
+const values = () =>
+  ['Overall', 'Scored'].map(
+    (name) => within(screen.getByRole('group', { name })).getAllByText(/./)[1].textContent,
+  );
+const bar = () => screen.getByRole('progressbar', { name: 'Overall progress' }).getAttribute('aria-valuenow');
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('checkpoint progress card', () => {
+  it('shows dashes while waiting, then the answered figures, asking once however often it is drawn', async () => {
+    const { service, calls, student } = fakeService();
+    const { rerender } = render(<CheckpointProgressCard studentId="7" studentName="Ben" service={service} />);
+    expect(values()).toEqual(['--', '--']);
+    expect(bar()).toBe('0');
+    rerender(<CheckpointProgressCard studentId="7" studentName="Ben" service={service} />);
+    await act(async () => student.resolve(new StudentCheckpointProgress(40, 12, 46, [])));
+    expect(values()).toEqual(['40%', '12/46']);
+    expect(bar()).toBe('40');
+    expect(calls.getStudentProgress).toHaveBeenCalledTimes(1);
+    expect(calls.getStudentProgress).toHaveBeenCalledWith('7');
+    expect(calls.getMyProgress).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty progress after a failure, without a message', async () => {
+    const { service, my } = fakeService();
+    render(<CheckpointProgressCard service={service} />);
+    await act(async () => my.reject(new Error('offline')));
+    expect(values()).toEqual(['0%', '0/46']);
+    expect(screen.queryByText('offline')).toBeNull();
+  });
+
+  it.each([
+    ['a student', { studentId: '7', studentName: 'Ben' }, { studentId: '7', studentName: 'Ben' }],
+    ['a student without a name', { studentId: '7' }, { studentId: '7', studentName: 'Student' }],
+    ['the signed-in student', {}, undefined],
+  ])('opens the progress screen of %s', (_name, props, args) => {
+    const toNamed = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
+    render(<CheckpointProgressCard {...props} service={fakeService().service} />);
+    fireEvent.click(screen.getByRole('button', { name: /Checkpoint progress/ }));
+    expect(toNamed).toHaveBeenCalledWith('/coach/student-checkpoint-progress', { arguments: args });
+  });
+});

@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import { useNavigator } from '../../../core/navigation';
+import { AppColors } from '../../../config/AppColors';
+import { StudentCheckpointProgress } from '../../../data/models/CheckpointFeedbackModel';
+import { CheckpointFeedbackService } from '../../../data/services/CheckpointFeedbackService';
+import { CheckpointStatBox, ProgressBar } from './CheckpointProgressParts';
+
+export const CHECKPOINT_PROGRESS_ROUTE = '/coach/student-checkpoint-progress';
+
+export interface CheckpointProgressCardProps {
+  /** The student whose progress is shown; without one, the signed-in student's own. */
+  studentId?: string;
+  /** Handed to the progress screen for its heading. */
+  studentName?: string;
+  service?: CheckpointFeedbackService;
+  /** A new value asks again, for example after the student's scores were saved. */
+  reloadKey?: string | number;
+}
+
+/**
+ * A student's overall checkpoint figures; a tap opens the progress screen. The progress is asked
+ * for once per student (and reload key) while the card is shown, not on every drawing. A failure shows the empty
+ * progress and no message.
+ */
+export function CheckpointProgressCard({
+  studentId,
+  studentName,
+  service,
+  reloadKey,
+}: CheckpointProgressCardProps) {
+  const navigator = useNavigator();
+  const [own] = useState(() => new CheckpointFeedbackService());
+  const client = service ?? own;
+  // null while the request runs
+  const [answer, setAnswer] = useState<{
+    key: string | undefined;
+    progress: StudentCheckpointProgress;
+  } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    const done = (progress: StudentCheckpointProgress) => {
+      if (current) setAnswer({ key: studentId, progress });
+    };
+    if (studentId === '') done(StudentCheckpointProgress.empty);
+    else
+      (studentId === undefined ? client.getMyProgress() : client.getStudentProgress(studentId)).then(
+        done,
+        () => done(StudentCheckpointProgress.empty),
+      );
+    return () => {
+      current = false;
+    };
+  }, [client, studentId, reloadKey]);
+
+  // An answer for another student than the one shown now counts as none yet.
+  const progress = answer && answer.key === studentId ? answer.progress : null;
+  const ownView = studentId === undefined;
+
+  const open = () => {
+    void navigator.toNamed(CHECKPOINT_PROGRESS_ROUTE, {
+      arguments: ownView ? undefined : { studentId, studentName: studentName ?? 'Student' },
+    });
+  };
+
+  const Icon = ownView ? FactCheckIcon : ChecklistIcon;
+  return (
+    <ButtonBase
+      component="section"
+      aria-label="Checkpoint progress"
+      aria-busy={progress === null}
+      onClick={open}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '14px',
+        overflow: 'hidden',
+        p: 2,
+        color: AppColors.white,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Icon sx={{ color: AppColors.primary }} />
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>Checkpoint progress</Typography>
+        <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
+        <CheckpointStatBox label="Overall" value={progress ? `${progress.percent}%` : '--'} />
+        <CheckpointStatBox
+          label="Scored"
+          value={progress ? `${progress.scoredCount}/${progress.totalCount}` : '--'}
+        />
+      </Box>
+      <Box sx={{ mt: '12px' }}>
+        <ProgressBar value={progress ? progress.percent / 100 : 0} label="Overall progress" />
+      </Box>
+    </ButtonBase>
+  );
+}
