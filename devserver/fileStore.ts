@@ -130,6 +130,16 @@ export class FileStore {
     return createReadStream(file.path, range);
   }
 
+  /** Deletes one stored file; false when there was none under `key`. */
+  async remove(key: string): Promise<boolean> {
+    const file = this.files.get(key);
+    if (!file) return false;
+    this.files.delete(key);
+    this.used -= file.size;
+    await unlink(file.path).catch(() => {});
+    return true;
+  }
+
   /** Forgets every file and starts a fresh, empty folder. */
   clear(): void {
     this.generation += 1;

@@ -27,7 +27,7 @@ import { policyRoutes } from './routes/policies';
 import { siteRoutes } from './routes/site';
 import { samplePictureRoutes } from './routes/samplePictures';
 import { schoolRoutes } from './routes/schools';
-import { storageRoutes } from './routes/storage';
+import { storageRoutes, storageThrottle } from './routes/storage';
 import { studentRoutes } from './routes/students';
 import { videoRoutes } from './routes/videos';
 import { learningRecordRoutes } from './routes/learningRecords';
@@ -195,6 +195,8 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
 
   // Socket.IO keeps long-polling requests open; close them before the HTTP server closes.
   app.addHook('preClose', async () => {
+    // A slowed upload must not hold the server open while it closes.
+    storageThrottle(store).bytesPerSecond = null;
     await io.close();
   });
 

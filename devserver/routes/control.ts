@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { resetAppUpdateMode } from './appUpdates';
 import { badRequest, bodyObject, optionalText, type JsonObject } from '../http';
 import { dropSockets, socketControl } from '../socket';
+import { storageThrottle } from './storage';
 import type { ScriptedAnswer } from '../store';
 
 function optionalInteger(body: JsonObject, key: string, min: number, max: number): number | undefined {
@@ -80,6 +81,21 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     socketControl(request.server.store).refuse = refuse;
     return { ok: true, refuse };
   });
+
+  // Slow presigned uploads down, so their progress and a pause can be watched; null: full speed.
+  app.post('/__control/storage/throttle', async (request) => {
+    const { bytesPerSecond } = bodyObject(request.body);
+    if (
+      bytesPerSecond !== null &&
+      (typeof bytesPerSecond !== 'number' || !Number.isInteger(bytesPerSecond) || bytesPerSecond < 1)
+    ) {
+      throw badRequest('"bytesPerSecond" must be a whole number of at least 1, or null');
+    }
+    storageThrottle(request.server.store).bytesPerSecond = bytesPerSecond;
+    return { ok: true, bytesPerSecond };
+  });
+
+  app.get('/__control/storage/throttle', async (request) => storageThrottle(request.server.store));
 
   app.get('/__control/sockets/app-states', async (request) => socketControl(request.server.store).appStates);
 };

@@ -1,7 +1,8 @@
 // PUT /storage/<key> (presigned uploads, each address once) and GET /static/<key> (stored files,
 // streamed from disk, with Range).
 import type { FastifyPluginAsync } from 'fastify';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError, notFound } from '../http';
 import { bytesMatch, mediaType, SNIFF_LENGTH, typeLabel } from '../mediaTypes';
 import { STORAGE_FULL } from '../fileStore';
@@ -41,6 +42,38 @@ export const STATIC_HEADERS = {
   'content-security-policy': 'sandbox',
 } as const;
 
+/**
+ * Test control: uploads read at most this many bytes a second (none: as fast as they come), and
+ * how many uploads have begun, so a test can wait for the one it started.
+ */
+export const storageThrottle = (store: Store) =>
+  store.area('storageThrottle', () => ({ bytesPerSecond: null as number | null, uploadsStarted: 0 }));
+
+/**
+ * The body read no faster than the throttle allows, in slices of a tenth of a second. The setting
+ * is read again for every slice, so lifting it (or a reset) lets a slowed upload finish at once.
+ */
+export function throttled(source: Readable, bytesPerSecond: () => number | null): Readable {
+  return Readable.from(
+    (async function* () {
+      for await (const part of source as AsyncIterable<Buffer | string>) {
+        const chunk = typeof part === 'string' ? Buffer.from(part) : part;
+        for (let at = 0; at < chunk.length;) {
+          const rate = bytesPerSecond();
+          if (!rate) {
+            yield chunk.subarray(at);
+            break;
+          }
+          const slice = Math.max(1, Math.floor(rate / 10));
+          yield chunk.subarray(at, at + slice);
+          at += slice;
+          await sleep(100);
+        }
+      }
+    })(),
+  );
+}
+
 /** Signatures of upload addresses in use or used: each address stores one file. */
 const usedUploads = (store: Store) => store.area('usedUploads', () => new Set<string>());
 
@@ -77,8 +110,11 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     const length = Number(request.headers['content-length']);
     if (Number.isFinite(length) && !store.files.hasRoomFor(length)) throw new HttpError(507, STORAGE_FULL);
     used.add(signature);
+    storageThrottle(store).uploadsStarted += 1;
     try {
-      const source = request.body as Readable | Buffer | undefined;
+      const body = request.body as Readable | Buffer | undefined;
+      const rate = () => storageThrottle(store).bytesPerSecond;
+      const source = rate() && body instanceof Readable ? throttled(body, rate) : body;
       const file = await store.files.write(key, source ?? Buffer.alloc(0), signed, {
         maxBytes: STORAGE_BODY_LIMIT,
         tooLarge: 'File too large (max 512 MB)',
@@ -91,6 +127,8 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     } catch (error) {
       // A refused or broken upload leaves the address for another try.
       usedUploads(store).delete(signature);
+      // The rest of the body is never read: only closing the connection frees it.
+      reply.header('connection', 'close');
       throw error;
     }
   });

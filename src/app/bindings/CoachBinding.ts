@@ -8,7 +8,9 @@ import { VideoUploadController } from '../../presentation/controllers/VideoUploa
 export class CoachBinding implements Binding {
   dependencies(): void {
     container.lazyPut(VideoController, () => new VideoController());
-    container.lazyPut(VideoUploadController, () => new VideoUploadController());
+    // Kept for the run: a running upload must report to the queue that shows it, not to a
+    // released one while a new instance offers a second start of the same file.
+    container.lazyPut(VideoUploadController, () => new VideoUploadController(), { permanent: true });
     container.lazyPut(AppointmentController, () => new AppointmentController());
   }
 }
