@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevApp } from '../server';
 import type { Store } from '../store';
+import { videoArea } from './videos';
 
 let app: FastifyInstance;
 let store: Store;
@@ -15,6 +16,8 @@ beforeEach(() => store.reset());
 const tokenOf = (email: string) => store.issueToken(store.findUserByEmail(email)!.id);
 const coach = () => tokenOf('coach@velkora.test');
 const anna = () => tokenOf('anna@velkora.test');
+const ben = () => tokenOf('ben@velkora.test');
+const manager = () => tokenOf('manager@velkora.test');
 
 async function call(method: InjectOptions['method'], url: string, token: string, payload?: unknown) {
   const res = await app.inject({
@@ -65,6 +68,155 @@ describe('videos', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toBe('sandbox');
     expect((await app.inject({ url: '/static/samples/..%2Fseed.ts' })).statusCode).toBe(404);
+  });
+});
+
+describe('what coaches change', () => {
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(12)]);
+
+  /** Uploads a small movie through a presigned address; answers its resource address. */
+  async function upload(token: string): Promise<string> {
+    const presigned = await call('POST', '/api/uploads/video/presign', token, {
+      fileName: 'lesson.mp4',
+      contentType: 'video/mp4',
+    });
+    const { pathname, search } = new URL(presigned.body.uploadUrl);
+    const put = await app.inject({
+      method: 'PUT',
+      url: pathname + search,
+      headers: { 'content-type': 'video/mp4' },
+      payload: MP4,
+    });
+    expect(put.statusCode).toBe(200);
+    return presigned.body.resourceUrl;
+  }
+  const served = async (address: string) =>
+    (await app.inject({ url: new URL(address, 'http://x').pathname })).statusCode;
+  const register = (token: string, body: Record<string, unknown>) => call('POST', '/api/videos', token, body);
+
+  it.each([
+    ['PUT', '/api/videos/3', { title: 'x' }],
+    ['DELETE', '/api/videos/3', undefined],
+    ['POST', '/api/videos', { title: 'x', videoUrl: '/static/videos/3/a.mp4' }],
+  ] as const)(
+    '%s %s: a student is refused, another school’s video is not found',
+    async (method, url, body) => {
+      expect((await call(method, url, anna(), body)).status).toBe(403);
+      if (method === 'POST') return;
+      videoArea(store).videos.get('3')!.schoolId = '99';
+      expect((await call(method, url, coach(), body)).status).toBe(404);
+      expect((await call(method, '/api/videos/404', coach(), body)).status).toBe(404);
+      expect(videoArea(store).videos.get('3')!.title).toBe('Anna: roundabouts');
+    },
+  );
+
+  it('edits the title, description and kind, and links a recording to a student of the school', async () => {
+    const saved = await call('PUT', '/api/videos/3', coach(), {
+      title: '  Roundabouts, second try ',
+      description: 'Lane choice',
+      type: 'teaching',
+    });
+    expect(saved.body.data).toMatchObject({
+      id: '3',
+      title: 'Roundabouts, second try',
+      description: 'Lane choice',
+      type: 'teaching',
+      studentName: 'Schmidt Anna',
+    });
+
+    // Relinked to Ben: his list has it, Anna's no longer (once it is a recording again).
+    await call('PUT', '/api/videos/3', coach(), { type: 'recording' });
+    const linked = await call('PUT', '/api/videos/3', coach(), { studentId: 4, coachId: 2 });
+    expect(linked.body.data).toMatchObject({ studentId: '4', coachId: '2' });
+    expect(titles((await call('GET', '/api/videos?type=recording', ben())).body)).toContain(
+      'Roundabouts, second try',
+    );
+    expect(titles((await call('GET', '/api/videos?type=recording', anna())).body)).not.toContain(
+      'Roundabouts, second try',
+    );
+    expect((await call('PUT', '/api/videos/3', coach(), { studentId: null })).body.data.studentId).toBeNull();
+  });
+
+  it.each([
+    ['a blank title', { title: '  ' }, 400],
+    ['an unknown kind', { type: 'lecture' }, 400],
+    ['a student id that is not a number', { studentId: 'abc' }, 400],
+    ['a student of no school of ours', { studentId: 5 }, 404],
+    ['a coach as the student', { studentId: '2' }, 404],
+    ['a student as the coach', { coachId: 3 }, 404],
+    ['a description that is not text', { description: 7 }, 400],
+  ])('refuses %s and changes nothing', async (_, body, status) => {
+    const res = await call('PUT', '/api/videos/5', coach(), body);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await call('GET', '/api/videos/5', coach())).body).toMatchObject({
+      title: 'Ben: hill start',
+      type: 'recording',
+      studentId: '4',
+      coachId: '2',
+      description: null,
+    });
+  });
+
+  it('registers the caller’s own uploaded file as the caller’s video', async () => {
+    const address = await upload(coach());
+    const made = await register(coach(), {
+      title: ' Lane discipline ',
+      videoUrl: address,
+      type: 'teaching',
+      duration: 42,
+      description: 'Keep left',
+      coachId: 1,
+      isPublic: true,
+    });
+    expect(made.status).toBe(201);
+    expect(made.body.data).toMatchObject({
+      title: 'Lane discipline',
+      type: 'teaching',
+      duration: 42,
+      coachId: '2',
+      coachName: 'Weber Jonas',
+      isPublic: true,
+      videoUrl: new URL(address).pathname,
+    });
+    const listed = await call('GET', '/api/videos?type=teaching', anna());
+    expect(titles(listed.body)[0]).toBe('Lane discipline');
+    expect(await served(made.body.data.videoUrl)).toBe(200);
+  });
+
+  it.each([
+    ['another coach’s upload', async () => upload(manager())],
+    ['a sample file', async () => '/static/samples/lesson-1.mp4'],
+    ['an address nothing was stored at', async () => '/static/videos/2/nothing.mp4'],
+    ['a path that climbs out', async () => '/static/videos/2/../1/x.mp4'],
+    ['no address', async () => ''],
+  ])('does not register %s', async (_, address) => {
+    const res = await register(coach(), { title: 'Stolen', videoUrl: await address() });
+    expect(res.status).toBe(400);
+    expect(titles((await call('GET', '/api/videos?pageSize=50', coach())).body)).not.toContain('Stolen');
+  });
+
+  it('deletes a video with its favourite marks, and its stored file once no other video uses it', async () => {
+    const address = await upload(coach());
+    const first = (await register(coach(), { title: 'One', videoUrl: address })).body.data.id;
+    const second = (await register(coach(), { title: 'Two', videoUrl: address })).body.data.id;
+    await call('POST', `/api/videos/${first}/favorite`, anna());
+
+    expect((await call('DELETE', `/api/videos/${first}`, coach())).body).toEqual({
+      success: true,
+      deleted: true,
+    });
+    expect((await call('GET', `/api/videos/${first}`, coach())).status).toBe(404);
+    expect((await call('GET', '/api/videos/favorites', anna())).body.items).toEqual([]);
+    expect(await served(address)).toBe(200);
+
+    await call('DELETE', `/api/videos/${second}`, coach());
+    expect(await served(address)).toBe(404);
+    expect(store.files.size).toBe(0);
+
+    // A seeded video points at the shared samples, which stay.
+    await call('DELETE', '/api/videos/1', coach());
+    expect(await served('/static/samples/lesson-2.mp4')).toBe(200);
   });
 });
 

@@ -1,20 +1,25 @@
 // Lesson videos: /api/videos (pages by type and student), favourites, the coach's note, views and
 // comments, plus the sample media under /static/samples/ (small test-pattern files kept in
 // devserver/samples). Students see the school's teaching videos and only their own recordings;
-// coaches see every video of their school. Only coaches write notes.
+// coaches see every video of their school. Only coaches register uploads, edit, link students,
+// delete and write notes, and only for videos of their own school.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { requireCoach, requireUser } from '../auth';
-import { badRequest, bodyObject, notFound, type JsonObject } from '../http';
+import { requireCoach, requireSchool, requireSchoolMember, requireUser } from '../auth';
+import { badRequest, bodyObject, notFound, optionalText, type JsonObject } from '../http';
+import { VIDEO_TYPES } from '../mediaTypes';
 import type { UserRecord } from '../records';
 import type { Store } from '../store';
+import { encodeKey, keyFromUrl } from '../storage';
 import { parseRange, STATIC_HEADERS } from './storage';
 
 export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'samples');
 const SAMPLE_TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.jpg': 'image/jpeg' };
 const MAX_PAGE_SIZE = 200;
+const MAX_TITLE = 200;
+const MAX_TEXT = 5000;
 
 export interface VideoRecord {
   id: string;
@@ -28,6 +33,7 @@ export interface VideoRecord {
   coachId: string;
   studentId: string | null;
   remark: string | null;
+  isPublic: boolean;
   viewCount: number;
   createdAt: string;
   updatedAt: string;
@@ -63,6 +69,7 @@ function sample(
     coachId: '2',
     studentId,
     remark: null,
+    isPublic: type === 'teaching',
     viewCount: 0,
     createdAt: daysAgo(age),
     updatedAt: daysAgo(age),
@@ -133,6 +140,79 @@ function visibleVideo(request: FastifyRequest<{ Params: { id: string } }>, user:
   return video;
 }
 
+/** A video of the calling coach's school: 403 for anyone but a coach, 404 for other schools'. */
+function coachVideo(request: FastifyRequest<{ Params: { id: string } }>): {
+  user: UserRecord;
+  video: VideoRecord;
+} {
+  const user = requireCoach(request);
+  return { user, video: visibleVideo(request, user) };
+}
+
+/** A whole-number id as the app sends it (a number, or its digits as text); null stays null. */
+function idField(body: JsonObject, key: string): string | null | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return value;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+$/.test(text)) throw badRequest(`${key} must be a whole number`);
+  return String(Number(text));
+}
+
+function titleField(body: JsonObject, required: boolean): string | undefined {
+  const value = body.title;
+  if (value === undefined && !required) return undefined;
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest('Title cannot be empty');
+  if (value.trim().length > MAX_TITLE) throw badRequest(`The title is longer than ${MAX_TITLE} characters`);
+  return value.trim();
+}
+
+/** Optional free text: undefined when absent, null when sent as null. */
+function textField(body: JsonObject, key: string): string | null | undefined {
+  if (body[key] === null) return null;
+  const value = optionalText(body, key);
+  if (value !== undefined && value.length > MAX_TEXT)
+    throw badRequest(`"${key}" is longer than ${MAX_TEXT} characters`);
+  return value;
+}
+
+function typeField(body: JsonObject): VideoRecord['type'] | undefined {
+  const value = body.type;
+  if (value === undefined) return undefined;
+  if (value !== 'teaching' && value !== 'recording') throw badRequest('Unknown video type');
+  return value;
+}
+
+/**
+ * The storage key of a video the caller uploaded: the address must name a stored video file under
+ * the caller's own upload folder, so a registration can never claim (and a delete never remove)
+ * somebody else's file.
+ */
+function ownUploadKey(store: Store, user: UserRecord, address: string): string {
+  let path: string;
+  try {
+    path = new URL(address, 'http://local.invalid').pathname;
+  } catch {
+    path = '';
+  }
+  const key = keyFromUrl(path, '/static/');
+  const file = key === null ? undefined : store.files.get(key);
+  if (key === null || !key.startsWith(`videos/${user.id}/`) || !file)
+    throw badRequest('videoUrl must be the address of a video you uploaded');
+  if (!(VIDEO_TYPES as readonly string[]).includes(file.contentType))
+    throw badRequest('videoUrl must be the address of a video you uploaded');
+  return key;
+}
+
+/** The stored-file key behind a media address of a video, if it is one of ours. */
+function storedKey(address: string | null): string | null {
+  if (!address) return null;
+  try {
+    return keyFromUrl(new URL(address, 'http://local.invalid').pathname, '/static/');
+  } catch {
+    return null;
+  }
+}
+
 type WithId = { Params: { id: string } };
 
 export const videoRoutes: FastifyPluginAsync = async (app) => {
@@ -190,6 +270,86 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     video.remark = remark;
     video.updatedAt = new Date().toISOString();
     return { data: videoJson(request.server.store, user, video) };
+  });
+
+  // Registers an uploaded file as a video of the caller's school (the upload queue's last step).
+  app.post('/api/videos', async (request, reply) => {
+    const user = requireCoach(request);
+    const school = requireSchool(request, user);
+    const { store } = request.server;
+    const body = bodyObject(request.body);
+    const title = titleField(body, true)!;
+    const address = body.videoUrl;
+    if (typeof address !== 'string' || address.trim() === '') throw badRequest('videoUrl is required');
+    const key = ownUploadKey(store, user, address.trim());
+    const type = typeField(body) ?? 'teaching';
+    const duration = body.duration ?? 0;
+    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0)
+      throw badRequest('duration must be a whole number of seconds');
+    const studentId = idField(body, 'studentId');
+    if (studentId) requireSchoolMember(request, user, studentId, 'student');
+    if (body.isPublic !== undefined && typeof body.isPublic !== 'boolean')
+      throw badRequest('isPublic must be true or false');
+    const area = videoArea(store);
+    const now = new Date().toISOString();
+    const video: VideoRecord = {
+      id: String(area.nextId++),
+      schoolId: school.id,
+      title,
+      description: textField(body, 'description') ?? null,
+      type,
+      videoUrl: `/static/${encodeKey(key)}`,
+      thumbnailUrl: null,
+      duration,
+      // The uploader, whatever the body says: identity comes from the token.
+      coachId: user.id,
+      studentId: studentId ?? null,
+      remark: null,
+      isPublic: typeof body.isPublic === 'boolean' ? body.isPublic : type === 'teaching',
+      viewCount: 0,
+      createdAt: now,
+      updatedAt: now,
+    };
+    area.videos.set(video.id, video);
+    return reply.code(201).send({ data: videoJson(store, user, video) });
+  });
+
+  // Edits the text and kind of a video and links it to a student (or unlinks it with null).
+  app.put<WithId>('/api/videos/:id', async (request) => {
+    const { user, video } = coachVideo(request);
+    const body = bodyObject(request.body);
+    const title = titleField(body, false);
+    const description = textField(body, 'description');
+    const remark = textField(body, 'remark');
+    const type = typeField(body);
+    const studentId = idField(body, 'studentId');
+    const coachId = idField(body, 'coachId');
+    if (studentId) requireSchoolMember(request, user, studentId, 'student');
+    if (coachId) requireSchoolMember(request, user, coachId, 'school');
+    if (title !== undefined) video.title = title;
+    if (description !== undefined) video.description = description;
+    if (remark !== undefined) video.remark = remark;
+    if (type !== undefined) video.type = type;
+    if (studentId !== undefined) video.studentId = studentId;
+    if (coachId) video.coachId = coachId;
+    video.updatedAt = new Date().toISOString();
+    return { data: videoJson(request.server.store, user, video) };
+  });
+
+  // Deletes a video, its favourite marks and the stored files no other video still uses.
+  app.delete<WithId>('/api/videos/:id', async (request) => {
+    const { video } = coachVideo(request);
+    const { store } = request.server;
+    const area = videoArea(store);
+    area.videos.delete(video.id);
+    for (const ids of area.favorites.values()) ids.delete(video.id);
+    const inUse = new Set(
+      [...area.videos.values()].flatMap((v) => [storedKey(v.videoUrl), storedKey(v.thumbnailUrl)]),
+    );
+    for (const key of [storedKey(video.videoUrl), storedKey(video.thumbnailUrl)]) {
+      if (key !== null && !inUse.has(key)) await store.files.remove(key);
+    }
+    return { success: true, deleted: true };
   });
 
   app.post<WithId>('/api/videos/:id/view', async (request) => {
