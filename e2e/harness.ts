@@ -41,7 +41,7 @@ export async function openRoute(page: Page, name: string, args?: unknown): Promi
 }
 
 /** Starts a server and a browser for the current test file; both stop after it. */
-export function useHarness(): Harness {
+export function useHarness(options: { browserArgs?: readonly string[] } = {}): Harness {
   let server: Awaited<ReturnType<typeof createDevServer>> | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -103,7 +103,10 @@ export function useHarness(): Harness {
       control: true,
     });
     h.baseUrl = server.url;
-    browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
+    });
   });
 
   after(async () => {

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openRoute, PHONE, useHarness, type Harness } from './harness';
+
+const COACH = 'coach@velkora.test';
+const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
+// Chromium's own test camera and microphone, granted without asking.
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+interface Logged {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+async function videoRegistrations(h: Harness): Promise<Record<string, unknown>[]> {
+  const all = (await (await fetch(`${h.baseUrl}/__control/requests`)).json()) as Logged[];
+  return all
+    .filter((r) => r.method === 'POST' && r.path === '/api/videos')
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"]'));
+}
+
+async function signedInCoach(h: Harness): Promise<Page> {
+  const { context, page } = await h.phone();
+  await context.grantPermissions(['camera', 'microphone']);
+  await h.signIn(context, COACH);
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
+  return page;
+}
+
+/** Waits until the recorded time shows more than it does now. */
+async function timeMovesOn(page: Page): Promise<void> {
+  const pill = page.getByLabel('Recorded time');
+  const before = await pill.innerText();
+  await page.waitForFunction(
+    ([text]) => {
+      const now = document.querySelector('[aria-label="Recorded time"]')?.textContent ?? '';
+      return now !== '' && now > text;
+    },
+    [before] as const,
+  );
+}
+
+describe('camera recording', () => {
+  const h = useHarness({ browserArgs: FAKE_MEDIA });
+  beforeEach(() => h.reset());
+
+  it('a quick recording for a chosen student becomes a queued task that uploads', async () => {
+    const page = await signedInCoach(h);
+    await page.getByRole('button', { name: 'Record Video' }).click();
+    await page.getByTestId('camera-preview').waitFor();
+    // Where the browser will not turn the screen, a hint asks for the phone to be turned.
+    await settled(page);
+    await h.screenshot(page, 'record-v2-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+
+    // No student yet: the record button refuses.
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await toast(page, 'Please select a student first.').waitFor();
+
+    await page.getByRole('button', { name: 'Select Student' }).click();
+    await page.getByRole('option', { name: 'Schmidt Anna' }).waitFor();
+    await h.screenshot(page, 'record-v2-students');
+    await page.getByRole('option', { name: 'Schmidt Anna' }).click();
+    await page.getByRole('button', { name: 'Select Student' }).getByText('Schmidt Anna').waitFor();
+    await page.getByRole('listbox', { name: 'Students' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await timeMovesOn(page);
+    await page.getByRole('button', { name: 'Pause recording' }).click();
+    const paused = await page.getByLabel('Recorded time').innerText();
+    await page.getByRole('button', { name: 'Resume recording' }).click();
+    await timeMovesOn(page);
+    assert.ok((await page.getByLabel('Recorded time').innerText()) > paused);
+    await h.screenshot(page, 'record-v2-landscape');
+
+    await page.getByRole('button', { name: 'Stop and upload' }).click();
+    await page.setViewportSize(PHONE);
+    await page.getByRole('heading', { name: 'Upload Tasks' }).waitFor();
+    await settled(page);
+    const task = page.getByTestId('upload-task');
+    await task.getByText(/^Drive Record - Schmidt Anna - [A-Z][a-z]{2} \d{2}\. \d{2}:\d{2} [AP]M$/).waitFor();
+    assert.equal(await task.getAttribute('data-status'), 'pending');
+
+    await task.getByRole('button', { name: 'Resume upload' }).click();
+    await toast(page, 'Video uploaded successfully').waitFor({ timeout: 20_000 });
+    await page.getByText('No upload tasks').waitFor();
+    const [registered] = await videoRegistrations(h);
+    assert.equal(registered.type, 'recording');
+    assert.equal(registered.studentId, 3);
+    assert.match(String(registered.title), /^Drive Record - Schmidt Anna - /);
+    await h.screenshot(page, 'record-v2-uploaded');
+
+    // Back on the camera screen, ready for the next take for the same student.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Select Student' }).getByText('Schmidt Anna').waitFor();
+  });
+
+  it('the recording page records full screen, keeps the take in its history and uploads it from there', async () => {
+    const page = await signedInCoach(h);
+    await openRoute(page, '/coach/record');
+    await page.getByRole('heading', { name: 'Recorded Video' }).waitFor();
+    await page.getByText('No recorded videos', { exact: true }).waitFor();
+    await settled(page);
+    await h.screenshot(page, 'record-page');
+
+    await page.getByRole('button', { name: 'Start Recording' }).click();
+    await page.getByTestId('fullscreen-recording').getByTestId('camera-preview').waitFor();
+    await page.setViewportSize(LANDSCAPE);
+    await timeMovesOn(page);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Resume Recording' }).click();
+    await timeMovesOn(page);
+    await settled(page);
+    await h.screenshot(page, 'record-fullscreen-landscape');
+
+    await page.getByRole('button', { name: 'End' }).click();
+    await toast(page, 'Video saved locally').waitFor();
+    await page.getByTestId('fullscreen-recording').waitFor({ state: 'detached' });
+    await page.setViewportSize(PHONE);
+    const recent = page.getByRole('region', { name: 'Recent Recordings' });
+    const row = recent.getByRole('listitem');
+    await row.getByText(/^Driving Recording-\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
+    await row.getByText(/^00:0\d · Pending$/).waitFor();
+    await settled(page);
+    await h.screenshot(page, 'record-page-history');
+
+    await page.getByRole('button', { name: 'Recording History' }).click();
+    const sheet = page.getByRole('group', { name: 'Recording History' });
+    const entry = sheet.getByRole('listitem');
+    await entry.getByText('Pending Upload').waitFor();
+    await entry.click();
+    await toast(page, 'Video uploaded successfully').waitFor({ timeout: 20_000 });
+    await entry.getByText('100%').waitFor();
+    await entry.getByText(/ · Uploaded$/).waitFor();
+
+    // The sync registered the upload as the coach's recording.
+    let registered = await videoRegistrations(h);
+    while (registered.length === 0) registered = await videoRegistrations(h);
+    assert.equal(registered[0].type, 'recording');
+    assert.match(String(registered[0].title), /^Driving Recording-/);
+    assert.equal(typeof registered[0].coachId, 'number');
+
+    // A second upload is refused (long press, then the sheet's upload action).
+    await entry.click({ button: 'right' });
+    await page.getByRole('menu').getByRole('button', { name: 'Upload / Resume Upload' }).click();
+    await toast(page, 'This video has already been uploaded').waitFor();
+    await settled(page);
+    await h.screenshot(page, 'record-history-sheet');
+  });
+});
