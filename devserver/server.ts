@@ -22,7 +22,7 @@ import { googleDevRoutes } from './routes/googleDev';
 import { accountSecurityRoutes } from './routes/accountSecurity';
 import { inviteRoutes } from './routes/invites';
 import { messageRoutes } from './routes/messages';
-import { notificationRoutes } from './routes/notifications';
+import { notificationRoutes, pushControlRoutes, pushDevRoutes } from './routes/notifications';
 import { policyRoutes } from './routes/policies';
 import { siteRoutes } from './routes/site';
 import { samplePictureRoutes } from './routes/samplePictures';
@@ -181,8 +181,10 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   await app.register(samplePictureRoutes);
   if (control) {
     await app.register(googleDevRoutes, { prefix: '/api' });
+    await app.register(pushDevRoutes, { prefix: '/api' });
     await app.register(controlRoutes);
     await app.register(appUpdateControlRoutes, { prefix: '/__control' });
+    await app.register(pushControlRoutes, { prefix: '/__control' });
   }
   if (staticDir !== null && existsSync(staticDir)) {
     await app.register(fastifyStatic, {

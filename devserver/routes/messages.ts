@@ -6,6 +6,7 @@ import { requireSchoolMember, requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, notFound, requiredText, type JsonObject } from '../http';
 import type { UserRecord } from '../records';
 import { emitToUser } from '../socket';
+import { pushChatMessage } from './notifications';
 import type { Store } from '../store';
 
 /** Keyed "<coach id>_<student id>". */
@@ -133,6 +134,31 @@ function record(
   return message;
 }
 
+/**
+ * A long chat for measures: `count` more read messages between a coach and a student, a minute
+ * apart, the sides taking turns, all older than the seeded ones.
+ */
+export function addManyMessages(store: Store, coachId: string, studentId: string, count: number): void {
+  const coach = store.users.get(coachId);
+  const student = store.users.get(studentId);
+  if (!coach || !student) throw new Error('addManyMessages: unknown coach or student');
+  const state = area(store);
+  const conversation = conversationOf(store, coach, student);
+  const seeded = [...(state.messages.get(conversation.id) ?? [])];
+  const start = store.now() - (count + 120) * 60_000;
+  const added: MessageRecord[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = new Date(start + i * 60_000).toISOString();
+    const from = i % 2 === 0 ? coach : student;
+    const line = `Practice note ${i + 1}: ${i % 3 === 0 ? 'mirror, signal, manoeuvre before every turn' : 'ok'}`;
+    const m = record(state, conversation, from, line, 'text', at);
+    m.readAt = at;
+    added.push(m);
+  }
+  // Oldest first: the long history goes before the seeded lines.
+  state.messages.set(conversation.id, [...added, ...seeded]);
+}
+
 function messageJson(store: Store, m: MessageRecord): JsonObject {
   return {
     ...m,
@@ -227,6 +253,7 @@ function send(request: FastifyRequest, c: ConversationRecord, caller: UserRecord
     sessionId: c.id,
     timestamp: at,
   });
+  pushChatMessage(store, message);
   return json;
 }
 

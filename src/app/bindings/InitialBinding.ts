@@ -51,7 +51,18 @@ export class InitialBinding implements Binding {
     container.put(CacheService, new CacheService(), permanent);
     container.put(VideoUploadStorageService, new VideoUploadStorageService(), permanent);
     container.put(NotificationService, new NotificationService(), permanent);
-    container.put(FirebasePushService, new FirebasePushService(), permanent);
+    container.put(
+      FirebasePushService,
+      new FirebasePushService({
+        toast: (title, message) => ToastHelper.show(title, message),
+        // Looked up at each chat push; its code is not part of the first download.
+        chatState: async () =>
+          container.tryFind(
+            (await import('../../presentation/controllers/MessageController')).MessageController,
+          ),
+      }),
+      permanent,
+    );
     container.put(
       AvailabilityService,
       // Its cache belongs to one user; the signed-in one is asked at each call.
