@@ -8,6 +8,7 @@ import { createDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { runCalendarBench } from './benchCalendar';
 import { runVideoListBench } from './benchVideoList';
+import { runChatBench } from './benchChat';
 import { buildReferencePage } from './benchReference';
 import { ENTRY_BUDGET_GZIP, entryChunkSizes } from './reportBundleSize';
 
@@ -110,6 +111,7 @@ async function main() {
 
   if (!(await runCalendarBench(exe))) process.exitCode = 1;
   if (!(await runVideoListBench(exe))) process.exitCode = 1;
+  if (!(await runChatBench(exe))) process.exitCode = 1;
 }
 
 main().catch((e) => {

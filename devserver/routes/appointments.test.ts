@@ -81,6 +81,13 @@ describe('appointment lists', () => {
     expect((await call('GET', `/appointments/${id}`, BEN)).status).toBe(404);
     expect((await call('GET', `/appointments/${id}`)).status).toBe(401);
   });
+
+  it('finds an appointment by its number alone, as a chat lesson card names it, for its people only', async () => {
+    const id = ((await call('GET', '/appointments/me?role=student', ANNA)).body[0] as Json).id as string;
+    const number = id.replace(/\D/g, '');
+    expect((await call('GET', `/appointments/${number}`, ANNA)).body.data).toMatchObject({ id });
+    expect((await call('GET', `/appointments/${number}`, BEN)).status).toBe(404);
+  });
 });
 
 describe('booking', () => {

@@ -318,6 +318,10 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/appointments/:id', async (request) => {
     const user = requireUser(request);
+    // A chat's lesson card names its appointment by the number alone ("13" for "ap-13").
+    const params = request.params as { id: string };
+    if (/^\d+$/.test(params.id) && !appointmentArea(request.server.store).appointments.has(params.id))
+      params.id = `ap-${params.id}`;
     return { data: appointmentJson(request.server.store, ownAppointment(request, user)) };
   });
 

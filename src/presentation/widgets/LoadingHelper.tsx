@@ -1,3 +1,5 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { nav, type Navigator, type OverlayHandle } from '../../core/navigation';
@@ -7,7 +9,8 @@ const SPINNER_SIZE = 28;
 // MUI measures the stroke against a 44-unit box; this gives a 3 px stroke at 28 px.
 const SPINNER_THICKNESS = (3 * 44) / SPINNER_SIZE;
 
-function LoadingDialog({ text }: { text: string }) {
+const LoadingDialog = observer(function LoadingDialog({ text: box }: { text: IObservableValue<string> }) {
+  const text = box.get();
   return (
     <Box
       data-loading-dialog=""
@@ -23,7 +26,7 @@ function LoadingDialog({ text }: { text: string }) {
       </Box>
     </Box>
   );
-}
+});
 
 /**
  * The app's one modal loading dialog. It closes itself by its own handle, so a dialog opened
@@ -32,6 +35,7 @@ function LoadingDialog({ text }: { text: string }) {
 export class LoadingHelper {
   private static handle: OverlayHandle<void> | null = null;
   private static navigator: Navigator = nav;
+  private static text: IObservableValue<string> = observable.box('');
 
   /** Whether the loading dialog is showing. */
   static get isShowing(): boolean {
@@ -42,13 +46,20 @@ export class LoadingHelper {
 
   static show(text: string): void {
     if (LoadingHelper.isShowing) return;
-    const handle = LoadingHelper.navigator.openDialog<void>(<LoadingDialog text={text} />, {
+    const box = observable.box(text);
+    LoadingHelper.text = box;
+    const handle = LoadingHelper.navigator.openDialog<void>(<LoadingDialog text={box} />, {
       barrierDismissible: false,
     });
     LoadingHelper.handle = handle;
     void handle.result.then(() => {
       if (LoadingHelper.handle === handle) LoadingHelper.handle = null;
     });
+  }
+
+  /** Replaces the text of the dialog showing (an upload's percentage); nothing when none shows. */
+  static update(text: string): void {
+    if (LoadingHelper.isShowing) runInAction(() => LoadingHelper.text.set(text));
   }
 
   static hide(): void {
