@@ -53,16 +53,19 @@ describe('start-up and screens on a failing connection', () => {
     const about = page.getByRole('button', { name: 'About', exact: true });
     await about.waitFor();
 
-    // The about screen's code fails to arrive once, as with the connection gone for a moment.
+    // The about screen's code fails to arrive once, as with the connection gone for a moment
+    // (chunk names are bare hashes, so its chunk is known by its text).
     let aborted = 0;
-    await page.route(
-      /\/assets\/AboutPage-[^/]+\.js$/,
-      async (route) => {
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (aborted === 0 && body.includes('Check for Updates')) {
         aborted++;
         await route.abort('internetdisconnected');
-      },
-      { times: 1 },
-    );
+      } else {
+        await route.fulfill({ response, body });
+      }
+    });
     await about.click();
     await page.getByText(PAGE_LOAD_FAILED).waitFor();
     assert.equal(aborted, 1);
@@ -70,6 +73,43 @@ describe('start-up and screens on a failing connection', () => {
     await h.screenshot(page, 'page-load-failed-toast');
 
     await about.click();
+    await page.getByRole('heading', { name: 'About' }).waitFor();
+  });
+
+  it('starts afresh, still signed in, when shared code of a screen failed to arrive, and then opens it', async () => {
+    const { context, page } = await h.phone();
+    await h.signIn(context, 'anna@velkora.test');
+    await page.goto('/');
+    await mainFrame(page).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Me', exact: true }).click();
+    const about = page.getByRole('button', { name: 'About', exact: true });
+    await about.waitFor();
+
+    // On the first tap the about screen's own code arrives, but not the code it shares with
+    // other screens: the browser keeps that as failed for as long as the page lives.
+    let connected = false;
+    const failed: string[] = [];
+    await page.route(/\/assets\/[^/]+\.js(\?.*)?$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!connected && !body.includes('Check for Updates')) {
+        failed.push(route.request().url());
+        await route.abort('internetdisconnected');
+      } else {
+        await route.fulfill({ response, body });
+      }
+    });
+    await about.click();
+    await page.getByText(PAGE_LOAD_FAILED).waitFor();
+    assert.notEqual(failed.length, 0, 'the about screen shares no code that was still to load');
+
+    connected = true;
+    const restarted = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
+    await about.click();
+    await restarted;
+    await mainFrame(page).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'About', exact: true }).click();
     await page.getByRole('heading', { name: 'About' }).waitFor();
   });
 

@@ -1,12 +1,12 @@
-import type { RouteDef } from '../../core/navigation';
+import { retryingImport, type RouteDef } from '../../core/navigation';
 import { AppRoutes as R } from './AppRoutes';
 // The first screen ships with the entry chunk so nothing waits for a second download.
 import SplashPage from '../../presentation/pages/shared/SplashPage';
 import { AuthBinding } from '../bindings/AuthBinding';
 
 // Account and role screens load their bindings with their own code.
-const account = () => import('../bindings/accountBindings');
-const roles = () => import('../bindings/roleBindings');
+const account = retryingImport(() => import('../bindings/accountBindings'));
+const roles = retryingImport(() => import('../bindings/roleBindings'));
 
 function build(): RouteDef[] {
   // Bindings hold no state, so routes may share one object of each.

@@ -210,6 +210,13 @@ describe('Navigator loading a route before opening it', () => {
         },
       }),
     ],
+    [
+      'a module without a page',
+      (page: RouteDef['page']): RouteDef => ({
+        name: '/x',
+        page: () => page().catch(() => ({}) as Awaited<ReturnType<RouteDef['page']>>),
+      }),
+    ],
   ])(
     'keeps the current page when %s cannot be loaded, and loads again on the next open',
     async (_case, make) => {

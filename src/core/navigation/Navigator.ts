@@ -12,6 +12,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { container as appContainer, type Container } from '../di';
+import { retryingImport } from './retryingImport';
 
 export type TransitionKind = 'default' | 'fade' | 'rightToLeft';
 
@@ -94,6 +95,17 @@ const lazyPages = new WeakMap<RouteDef, LazyExoticComponent<PageComponent>>();
 // Pages loaded ahead of their first open: drawn directly, without a loading step.
 const loadedPages = new WeakMap<RouteDef, PageComponent>();
 const loadedBindings = new WeakMap<RouteDef, Binding[]>();
+const pageLoads = new WeakMap<RouteDef, RouteDef['page']>();
+
+/** Loads a route's page code; after a failure, from a fresh address (see retryingImport). */
+function loadPage(def: RouteDef): Promise<PageComponent> {
+  let load = pageLoads.get(def);
+  if (!load) pageLoads.set(def, (load = retryingImport(def.page)));
+  return load().then((module) => {
+    if (!module?.default) throw new Error(`the code of "${def.name}" has no page`);
+    return module.default;
+  });
+}
 
 function bindingsOf(def: RouteDef): Binding[] {
   return [...(def.bindings ?? []), ...(loadedBindings.get(def) ?? [])];
@@ -114,11 +126,14 @@ function lazyPage(def: RouteDef): PageComponent {
   let page = lazyPages.get(def);
   if (!page) {
     const own = lazy(() =>
-      def.page().catch((e: unknown) => {
-        // A failed import is not kept: the next open loads again.
-        if (lazyPages.get(def) === own) lazyPages.delete(def);
-        throw e;
-      }),
+      loadPage(def).then(
+        (component) => ({ default: component }),
+        (e: unknown) => {
+          // A failed import is not kept: the next open loads again.
+          if (lazyPages.get(def) === own) lazyPages.delete(def);
+          throw e;
+        },
+      ),
     );
     page = own;
     lazyPages.set(def, page);
@@ -431,7 +446,7 @@ export class Navigator {
     const bindings = pendingBindings(def);
     if (bindings) parts.push(bindings);
     if (this.loadBeforeOpen && !def.component && !loadedPages.has(def)) {
-      parts.push(def.page().then((module) => void loadedPages.set(def, module.default)));
+      parts.push(loadPage(def).then((page) => void loadedPages.set(def, page)));
     }
     if (!parts.length) return undefined;
     this.loading.add(def);

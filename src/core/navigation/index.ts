@@ -13,6 +13,7 @@ export type {
   TransitionKind,
 } from './Navigator';
 export { NavigatorHost } from './NavigatorHost';
+export { retryingImport } from './retryingImport';
 export {
   EntryContext,
   useController,
