@@ -75,10 +75,18 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+// Browsers offer the private file system only to secure pages (HTTPS or localhost).
+const openRoot = async (): Promise<FileSystemDirectoryHandle> => {
+  if (!navigator.storage?.getDirectory) {
+    throw new Error('Local video files need a secure page: open the app over HTTPS or on localhost');
+  }
+  return navigator.storage.getDirectory();
+};
+
 /** The browser's origin-private file system. */
 export class OpfsLocalFiles implements LocalFilesPlatform {
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = openRoot,
   ) {}
 
   private async folderOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
