@@ -105,7 +105,7 @@ async function swipeLeft(cdp: CDPSession) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The swipe has landed: the date moved, the slide has ended and the new neighbours are drawn. */
+/** The swipe has landed: the date moved, the slide has ended and the new neighbours are drawn in full. */
 async function settled(page: Page, before: string) {
   await page
     .waitForFunction(
@@ -118,7 +118,9 @@ async function settled(page: Page, before: string) {
           root.getAttribute('data-cal-display-date') !== prev &&
           strip.getAnimations().length === 0 &&
           !!document.querySelector('[data-cal-offset="1"]') &&
-          !document.querySelector('[data-cal-offset="-2"]')
+          !document.querySelector('[data-cal-offset="-2"]') &&
+          // A month page beside the one on screen may go in over two frames: both count.
+          !document.querySelector('.cal-mgrid:not([data-cal-complete])')
         );
       },
       before,
@@ -165,7 +167,11 @@ async function measureView(browserExe: string, url: string, view: 'month' | 'day
       draws.push(await page.evaluate(() => window.__calBench.drawnMs as number));
       if (run === COLD_RUNS - 1) {
         // Neighbours are drawn after the first paint; swipes start once they are there.
-        await page.waitForSelector('[data-cal-offset="1"]', { state: 'attached' });
+        await page.waitForFunction(
+          () =>
+            !!document.querySelector('[data-cal-offset="1"]') &&
+            !document.querySelector('.cal-mgrid:not([data-cal-complete])'),
+        );
         swipes = [];
         for (let i = 0; i < SWIPES; i++) {
           const before = (await page.getAttribute('[data-cal-view]', 'data-cal-display-date')) ?? '';

@@ -68,7 +68,7 @@ declare global {
 function watchFirstCards() {
   window.__videoBench = {};
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('article[data-video-id]')) return;
+    if (!document.querySelector('[aria-label="Videos"] article[data-video-id]')) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (window.__videoBench!.drawnAt = performance.now())));
   });
@@ -99,10 +99,11 @@ async function scrollToEnd(page: Page, total: number) {
   await page.mouse.move(200, 500);
   for (let step = 0; step < 5000; step++) {
     const done = await page.evaluate((count) => {
-      const area = document.querySelector<HTMLElement>('[data-pull-to-refresh]');
+      // The list's own scroll area: pages below the list stay mounted and may hold lists too.
+      const area = document.querySelector<HTMLElement>('[data-pull-to-refresh][aria-label="Videos"]');
       const atEnd = !!area && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
-      const last = document.querySelector(`article[data-video-id]:last-of-type`);
-      return atEnd && !!last && document.body.textContent!.includes('No more items') && count > 0;
+      const last = area?.querySelector(`article[data-video-id]:last-of-type`);
+      return atEnd && !!last && area!.textContent!.includes('No more items') && count > 0;
     }, total);
     if (done) return;
     await page.mouse.wheel(0, WHEEL_STEP_PX);
@@ -155,7 +156,7 @@ export async function runVideoListBench(browserExe?: string, distDir = 'dist'): 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       draws.push(await openList(page));
       if (run === COLD_RUNS - 1) scrollTask = await longestTask(cdp, () => scrollToEnd(page, total));
-      const cards = await page.locator('article[data-video-id]').count();
+      const cards = await page.locator('[aria-label="Videos"] article[data-video-id]').count();
       if (run === COLD_RUNS - 1 && cards > 40)
         throw new Error(`${cards} cards drawn at once: the list is not virtual`);
       await context.close();

@@ -99,6 +99,8 @@ afterPaint(async () => {
   // charged with it.
   (window as { gc?: () => void }).gc?.();
   const t0 = performance.now();
+  // Marks for timeline traces of the draw.
+  performance.mark('calendar-draw-start');
   root.render(
     <div style={{ height: '100vh' }}>
       <Calendar
@@ -121,6 +123,7 @@ afterPaint(async () => {
     ch.port1.onmessage = () => {
       const now = performance.now();
       window.__calBench.drawnMs = now - t0;
+      performance.mark('calendar-drawn');
       window.__calBench.sinceNavigationMs = now;
     };
     ch.port2.postMessage(null);

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
-  /** A row's height before it is measured, gap included. */
+  /** A row's height before it is measured, without the gap; the closer, the less rows move when measured. */
   estimateSize: number;
   /** Space between rows. */
   gap?: number;
@@ -25,7 +25,7 @@ export function VirtualRows<T>({
   getKey,
   renderRow,
 }: VirtualRowsProps<T>) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -39,6 +39,9 @@ export function VirtualRows<T>({
   const virtualizer = useVirtualizer({
     // Rows follow the scroll in the next React render rather than inside the scroll event.
     useFlushSync: false,
+    // The virtualiser moves the rows and sizes the list itself; React draws again only when
+    // rows come or go, not on every scroll step.
+    directDomUpdates: true,
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
@@ -47,25 +50,24 @@ export function VirtualRows<T>({
     scrollMargin: margin,
     getItemKey: itemKey,
   });
+  const { containerRef } = virtualizer;
+  const setList = useCallback(
+    (el: HTMLDivElement | null) => {
+      list.current = el;
+      containerRef(el);
+    },
+    [containerRef],
+  );
   const rows = virtualizer.getVirtualItems();
-  // Plain elements with inline styles: these wrappers redraw on every scroll step.
+  // Plain elements with inline styles; their place and the list's height are the virtualiser's.
   return (
-    <div
-      ref={list}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), flexShrink: 0 }}
-    >
+    <div ref={setList} style={{ position: 'relative', width: '100%', flexShrink: 0 }}>
       {rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start - margin}px)`,
-          }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
         >
           {renderRow(items[row.index], row.index)}
         </div>

@@ -179,7 +179,8 @@ const FavoritesBody = observer(function FavoritesBody({ controller }: { controll
       <Box sx={{ py: 1 }}>
         <VirtualRows
           items={state.value}
-          estimateSize={88}
+          // A card with a one-line title: padding and border around the 60 px thumbnail.
+          estimateSize={86}
           gap={16}
           getKey={(v) => v.id}
           renderRow={(v) => <_VideoCard video={v} controller={controller} />}

@@ -16,11 +16,14 @@ import { VirtualRows } from '../../../core/ui/VirtualRows';
 import { AppColors } from '../../../config/AppColors';
 import { VideoType, type VideoModel } from '../../../data/models/VideoModel';
 import { VideoListController } from '../../controllers/VideoListController';
+import { createdText } from './videoCardText';
 import './videoList.css';
 
 const ACCENT = '#2DD4BF';
 const CARD = '#292929';
 const GREY = '#8F8F8F';
+/** A card's height: its thumbnail's, which the text beside it never exceeds (see videoList.css). */
+const CARD_HEIGHT = 100;
 
 const TEXTS: PullToRefreshTexts = {
   pull: 'Pull down to refresh',
@@ -36,7 +39,7 @@ const TEXTS: PullToRefreshTexts = {
   noMore: 'No more items',
 };
 
-const created = (video: VideoModel) => video.createdAt.setLocale('en-US').toFormat('MMM d. hh:mm a');
+const created = (video: VideoModel) => createdText(video.createdAt);
 
 const HEART =
   'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
@@ -51,11 +54,7 @@ const Icon = ({ d }: { d: string }) => (
   </svg>
 );
 
-const _VideoThumbnailCompact = () => (
-  <div className="vl-thumb">
-    <img src="assets/images/thumbnail.png" alt="" />
-  </div>
-);
+const _VideoThumbnailCompact = () => <div className="vl-thumb" />;
 
 const _VideoInfo = ({ video }: { video: VideoModel }) => (
   <div className="vl-info">
@@ -175,7 +174,7 @@ const VideoListBody = observer(function VideoListBody({ controller }: { controll
         <Box sx={{ pt: 2 }}>
           <VirtualRows
             items={videos}
-            estimateSize={116}
+            estimateSize={CARD_HEIGHT}
             gap={16}
             getKey={videoKey}
             renderRow={(v) => (

@@ -109,6 +109,49 @@ describe('month view', () => {
     expect(cell2.querySelector('[data-cal-kind="moreAppointmentRegion"]')).toBeNull();
   });
 
+  it('draws month items with the custom builder inside boxes that still answer taps', () => {
+    const t = setup({
+      monthViewSettings: { maxItemsPerCell: 4, showAgenda: true },
+      itemBuilder: ({ item, view, date, height }) => (
+        <span data-testid="built">{`${item.subject}/${view}/${date.toISODate()}/${height}`}</span>
+      ),
+    });
+    const built = () => t.page().querySelectorAll<HTMLElement>('[data-testid="built"]');
+    expect([...built()].map((b) => b.textContent)).toEqual([
+      'Lesson a/month/2026-03-05/15',
+      'Lesson b/month/2026-03-05/15',
+      'Lesson c/month/2026-03-05/15',
+      'Lesson f/month/2026-03-12/15',
+    ]);
+    fireEvent.click(built()[3]);
+    expect(t.lastTap()).toEqual({ kind: 'appointment', date: '2026-03-12T00:00:00', ids: ['f'] });
+    // A new selection keeps the drawn content.
+    const before = built()[0];
+    fireEvent.click(t.q('[data-cal-date="2026-03-20"]'));
+    expect(built()[0]).toBe(before);
+  });
+
+  it('puts the selection decoration on the selected day only', () => {
+    const t = setup({ selectionDecoration: { border: '2px solid red', borderRadius: 6 } });
+    const cell = (d: string) => t.q(`[data-cal-date="${d}"]`);
+    fireEvent.click(cell('2026-03-12'));
+    expect([cell('2026-03-12').style.borderRadius, cell('2026-03-12').style.borderTopWidth]).toEqual([
+      '6px',
+      '2px',
+    ]);
+    fireEvent.click(cell('2026-03-13'));
+    expect(cell('2026-03-12').style.borderRadius).toBe('');
+    expect(cell('2026-03-12')).not.toHaveAttribute('data-cal-selected');
+    expect(cell('2026-03-13')).toHaveAttribute('data-cal-selected', 'true');
+    expect(cell('2026-03-13').style.borderRadius).toBe('6px');
+  });
+
+  it('takes an item colour as a value only: colour text cannot add style rules', () => {
+    setup({ items: [{ ...monthItems[5], color: 'red}.cal-mcell{display:none' }] });
+    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText));
+    expect(rules.join('\n')).not.toMatch(/display/);
+  });
+
   it('leaves neighbouring days blank when hidden; their taps carry no date', () => {
     const t = setup({ monthViewSettings: { showLeadingAndTrailingDates: false } });
     expect(t.page().querySelector('[data-cal-date="2026-03-01"]')).not.toBeNull();

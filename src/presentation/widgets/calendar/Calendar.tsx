@@ -13,7 +13,6 @@ import {
   type ReactNode,
 } from 'react';
 import { AppColors } from '../../../config/AppColors';
-import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import './calendar.css';
 import { CalendarController } from './CalendarController';
 import {
@@ -24,6 +23,7 @@ import {
   minuteOfDay,
   monthGridStart,
   monthIndexOf,
+  todayNumber,
 } from './calendarDays';
 import { DayItemIndex } from './calendarItems';
 import { type CalendarModel, type ResolvedDaySettings, type ResolvedMonthSettings } from './calendarModel';
@@ -186,7 +186,7 @@ function CalendarImpl<P = unknown>(props: CalendarProps<P>) {
     [items, byDay, regions, itemBuilder, selectionStyle],
   );
 
-  const today = dayNumberOf(TimezoneHelper.nowUtc());
+  const today = todayNumber();
   const selectedDay = selected ? dayNumberOf(selected) : null;
   const displayDay = dayNumberOf(displayDate);
   const monthIndex = monthIndexOf(displayDate);

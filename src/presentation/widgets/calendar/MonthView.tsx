@@ -1,4 +1,5 @@
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { formatDatePattern } from '../../../utils/time/formatDatePattern';
 import {
   MINUTES_PER_DAY,
@@ -16,6 +17,7 @@ import {
   type CalendarModel,
   type ResolvedMonthSettings,
 } from './calendarModel';
+import type { DayEntry } from './calendarItems';
 import { expandRegions, type RegionSegment } from './regionOccurrences';
 import { SwipePager } from './SwipePager';
 
@@ -25,9 +27,9 @@ const ITEM_HEIGHT = 15;
 const place = (i: number) => `cal-c${i % 7} cal-r${Math.floor(i / 7)}`;
 
 /** One gradient for the cell: the top is 00:00, the bottom 24:00, each shaded span a band. */
-const shadingCache = new Map<string, CSSProperties>();
+const shadingCache = new Map<string, string>();
 
-function shading(segments: readonly RegionSegment[] | undefined): CSSProperties | undefined {
+function shading(segments: readonly RegionSegment[] | undefined): string | undefined {
   if (!segments?.length) return undefined;
   // Repeating regions give the same bands on many days: build each set once.
   let key = '';
@@ -40,7 +42,7 @@ function shading(segments: readonly RegionSegment[] | undefined): CSSProperties 
   return style;
 }
 
-function buildShading(segments: readonly RegionSegment[]): CSSProperties {
+function buildShading(segments: readonly RegionSegment[]): string {
   let stops = '';
   let at = 0;
   for (const s of segments) {
@@ -51,7 +53,7 @@ function buildShading(segments: readonly RegionSegment[]): CSSProperties {
     stops += `,transparent ${a.toFixed(2)}%,${c} ${a.toFixed(2)}%,${c} ${b.toFixed(2)}%,transparent ${b.toFixed(2)}%`;
     at = b;
   }
-  return { backgroundImage: `linear-gradient(to bottom${stops})` };
+  return `linear-gradient(to bottom${stops})`;
 }
 
 interface MonthPageProps {
@@ -61,82 +63,142 @@ interface MonthPageProps {
   today: number;
   /** The selected day when this page shows it, else null (so other pages need no redraw). */
   selectedDay: number | null;
+  /** Drawn beside the page on screen, ahead of a swipe. */
+  inBackground: boolean;
 }
 
-interface MonthWeekProps {
-  row: number;
-  first: number;
-  month: number;
-  model: CalendarModel;
-  settings: ResolvedMonthSettings;
-  segments: Map<number, RegionSegment[]>;
-  today: number;
-  selectedDay: number | null;
+/** A month page's boxes, and where custom item content goes. */
+interface MonthGrid {
+  cells: HTMLElement[];
+  /** Item boxes whose content a custom builder draws, with the day they are on. */
+  hosts: Array<{ el: HTMLElement; entry: DayEntry; day: number }>;
 }
 
-/** One week row; rows are separate so a page drawn in the background can yield between them. */
-const MonthWeek = memo(function MonthWeek({
-  row,
-  first,
-  month,
-  model,
-  settings,
-  segments,
-  today,
-  selectedDay,
-}: MonthWeekProps) {
+// Month items take their colours from one class per distinct colour: boxes that match the same
+// rules share their computed style, where inline styles make the browser resolve each box on its
+// own. Values go in through the style object, never as rule text.
+let valueSheet: CSSStyleSheet | null = null;
+const valueClasses = new Map<string, string>();
+const MAX_VALUE_CLASSES = 500;
+let nextValueClass = 0;
+
+function valueClass(property: string, value: string): string | null {
+  if (valueSheet && !valueSheet.ownerNode?.isConnected) {
+    // The sheet was taken out of the document: its classes no longer draw anything.
+    valueSheet = null;
+    valueClasses.clear();
+  }
+  const key = `${property}:${value}`;
+  let name = valueClasses.get(key);
+  if (name !== undefined) return name;
+  if (valueClasses.size >= MAX_VALUE_CLASSES) return null;
+  if (!valueSheet) {
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    valueSheet = style.sheet;
+    if (!valueSheet) return null;
+  }
+  name = `cal-v${nextValueClass++}`;
+  const rule = valueSheet.cssRules[valueSheet.insertRule(`.${name}{}`, valueSheet.cssRules.length)];
+  (rule as CSSStyleRule).style.setProperty(property, value);
+  valueClasses.set(key, name);
+  return name;
+}
+
+/** Gives the box the value through a shared class, or inline once there are too many. */
+function setValue(el: HTMLElement, property: string, value: string) {
+  const name = valueClass(property, value);
+  if (name) el.classList.add(name);
+  else el.style.setProperty(property, value);
+}
+
+function div(className: string, kind: string): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.setAttribute('data-cal-kind', kind);
+  return el;
+}
+
+/**
+ * The cells of one month page as plain elements. A page is several hundred small boxes that are
+ * drawn once and rarely change, so they are made directly rather than through React, whose
+ * per-element cost was most of a month's draw; only custom item content goes through React.
+ */
+function buildMonthGrid(
+  first: number,
+  month: number,
+  model: CalendarModel,
+  settings: ResolvedMonthSettings,
+  segments: Map<number, RegionSegment[]>,
+  today: number,
+): MonthGrid {
   const max = Math.max(1, settings.maxItemsPerCell);
-  const builder = model.itemBuilder;
-  const cells = [];
-  for (let c = 0; c < 7; c++) {
-    const i = row * 7 + c;
+  const withBuilder = !!model.itemBuilder;
+  const cells: HTMLElement[] = [];
+  const hosts: MonthGrid['hosts'] = [];
+  const count = settings.numberOfWeeks * 7;
+  for (let i = 0; i < count; i++) {
     const d = first + i;
     const fields = dayFields(d);
     const inMonth = fields.month === month;
     if (!inMonth && !settings.showLeadingAndTrailingDates) {
-      cells.push(<div key={d} className={`cal-mcell cal-other ${place(i)}`} data-cal-kind="calendarCell" />);
+      cells.push(div(`cal-mcell cal-other ${place(i)}`, 'calendarCell'));
       continue;
     }
+    const cell = div(
+      `cal-mcell ${place(i)}${inMonth ? '' : ' cal-other'}${d === today ? ' cal-today' : ''}`,
+      'calendarCell',
+    );
+    cell.setAttribute('data-cal-daynum', String(fields.day));
+    cell.setAttribute('data-cal-day', String(d));
+    cell.setAttribute('data-cal-date', ymdText(fields.year, fields.month, fields.day));
+    const shade = shading(segments.get(d));
+    if (shade) cell.style.backgroundImage = shade;
     const entries = model.byDay.peek(d) ?? [];
     const overflow = entries.length > max;
-    const drawn = overflow ? entries.slice(0, max - 1) : entries;
-    const selected = d === selectedDay;
-    const date = builder ? dateTimeOf(d) : null;
-    const shade = shading(segments.get(d));
-    cells.push(
-      <div
-        key={d}
-        className={`cal-mcell ${place(i)}${inMonth ? '' : ' cal-other'}${selected ? ' cal-selected' : ''}${d === today ? ' cal-today' : ''}`}
-        data-cal-daynum={fields.day}
-        data-cal-kind="calendarCell"
-        data-cal-day={d}
-        data-cal-date={ymdText(fields.year, fields.month, fields.day)}
-        data-cal-selected={selected || undefined}
-        style={selected && model.selectionStyle ? { ...shade, ...model.selectionStyle } : shade}
-      >
-        {drawn.map((e) => (
-          <div
-            key={e.index}
-            className="cal-mitem"
-            data-cal-kind="appointment"
-            data-cal-item={e.index}
-            style={builder ? undefined : { background: cssColor(e.item.color, DEFAULT_ITEM_COLOR) }}
-          >
-            {builder && date
-              ? builder({ item: e.item, view: 'month', date, height: ITEM_HEIGHT })
-              : e.item.subject}
-          </div>
-        ))}
-        {overflow && (
-          <div className="cal-more" data-cal-kind="moreAppointmentRegion">
-            +{entries.length - drawn.length}
-          </div>
-        )}
-      </div>,
-    );
+    const drawn = overflow ? max - 1 : entries.length;
+    for (let k = 0; k < drawn; k++) {
+      const e = entries[k];
+      const item = div('cal-mitem', 'appointment');
+      item.setAttribute('data-cal-item', String(e.index));
+      if (withBuilder) hosts.push({ el: item, entry: e, day: d });
+      else {
+        setValue(item, 'background-color', cssColor(e.item.color, DEFAULT_ITEM_COLOR));
+        item.textContent = e.item.subject;
+      }
+      cell.appendChild(item);
+    }
+    if (overflow) {
+      const more = div('cal-more', 'moreAppointmentRegion');
+      more.textContent = `+${entries.length - drawn}`;
+      cell.appendChild(more);
+    }
+    cells.push(cell);
   }
-  return <>{cells}</>;
-});
+  return { cells, hosts };
+}
+
+/** React-style values on a plain element: numbers are pixels where a length is expected. */
+const UNITLESS = new Set([
+  'opacity',
+  'zIndex',
+  'fontWeight',
+  'lineHeight',
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'order',
+  'zoom',
+]);
+function applyStyle(el: HTMLElement, style: CSSProperties) {
+  for (const [key, value] of Object.entries(style) as Array<[string, unknown]>) {
+    if (value === undefined || value === null || typeof value === 'boolean') continue;
+    const text =
+      typeof value === 'number' && value !== 0 && !UNITLESS.has(key) ? `${value}px` : String(value);
+    if (key.startsWith('--')) el.style.setProperty(key, text);
+    else (el.style as unknown as Record<string, string>)[key] = text;
+  }
+}
 
 export const MonthPage = memo(function MonthPage({
   monthIndex,
@@ -144,34 +206,75 @@ export const MonthPage = memo(function MonthPage({
   settings,
   today,
   selectedDay,
+  inBackground,
 }: MonthPageProps) {
   const first = monthGridStart(monthIndex, settings.firstDayOfWeek);
   const count = settings.numberOfWeeks * 7;
-  const segments = useMemo(
-    () => expandRegions(model.regions, first, first + count - 1),
-    [model.regions, first, count],
-  );
-  model.byDay.fill(first, first + count - 1);
   const month = (monthIndex % 12) + 1;
+  const grid = useMemo(() => {
+    model.byDay.fill(first, first + count - 1);
+    const segments = expandRegions(model.regions, first, first + count - 1);
+    return buildMonthGrid(first, month, model, settings, segments, today);
+  }, [first, count, month, model, settings, today]);
+  const host = useRef<HTMLDivElement>(null);
+  // A page drawn beside the one on screen goes in over two frames, so that drawing it never holds
+  // up a swipe; later draws (and the page on screen) go in at once.
+  const [background] = useState(inBackground);
+  const firstDraw = useRef(true);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const now = firstDraw.current && background ? Math.ceil(grid.cells.length / 14) * 7 : grid.cells.length;
+    firstDraw.current = false;
+    el.replaceChildren(...grid.cells.slice(0, now));
+    if (now >= grid.cells.length) {
+      el.setAttribute('data-cal-complete', '');
+      return;
+    }
+    el.removeAttribute('data-cal-complete');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        el.append(...grid.cells.slice(now));
+        el.setAttribute('data-cal-complete', '');
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [grid, background]);
+  const selectionStyle = model.selectionStyle;
+  useLayoutEffect(() => {
+    const cell = selectedDay === null ? undefined : grid.cells[selectedDay - first];
+    if (!cell?.dataset.calDate) return;
+    const base = cell.style.cssText;
+    cell.classList.add('cal-selected');
+    cell.dataset.calSelected = 'true';
+    if (selectionStyle) applyStyle(cell, selectionStyle);
+    return () => {
+      cell.classList.remove('cal-selected');
+      delete cell.dataset.calSelected;
+      cell.style.cssText = base;
+    };
+  }, [grid, first, selectedDay, selectionStyle]);
+  const builder = model.itemBuilder;
+  // Kept between draws, so a change of selection does not build every item again.
+  const built = useMemo(
+    () =>
+      builder &&
+      grid.hosts.map((h) =>
+        createPortal(
+          builder({ item: h.entry.item, view: 'month', date: dateTimeOf(h.day), height: ITEM_HEIGHT }),
+          h.el,
+          `${h.day}:${h.entry.index}`,
+        ),
+      ),
+    [grid, builder],
+  );
   return (
-    <div className="cal-mgrid" style={{ '--cal-rows': settings.numberOfWeeks } as CSSProperties}>
-      {Array.from({ length: settings.numberOfWeeks }, (_, row) => {
-        const rowFirst = first + row * 7;
-        const holdsSelection = selectedDay !== null && selectedDay >= rowFirst && selectedDay < rowFirst + 7;
-        return (
-          <MonthWeek
-            key={row}
-            row={row}
-            first={first}
-            month={month}
-            model={model}
-            settings={settings}
-            segments={segments}
-            today={today}
-            selectedDay={holdsSelection ? selectedDay : null}
-          />
-        );
-      })}
+    <div ref={host} className="cal-mgrid" style={{ '--cal-rows': settings.numberOfWeeks } as CSSProperties}>
+      {built}
     </div>
   );
 });
@@ -269,6 +372,7 @@ export function MonthView({
         settings={settings}
         today={today}
         selectedDay={inPage ? selectedDay : null}
+        inBackground={k !== monthIndex}
       />
     );
   };

@@ -1,4 +1,4 @@
-import { DateTime, type Zone } from 'luxon';
+import { DateTime, Settings, type Zone } from 'luxon';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import type { CalendarColor } from './calendarTypes';
 
@@ -26,6 +26,12 @@ export function wallClockOf(time: DateTime): { day: number; minute: number } {
   const local = t.toMillis() + t.offset * 60_000;
   const day = Math.floor(local / DAY_MS);
   return { day, minute: Math.floor((local - day * DAY_MS) / 1000) / 60 };
+}
+
+/** Today in the display zone, read from the clock without building a date-time. */
+export function todayNumber(): number {
+  const now = Settings.now();
+  return Math.floor((now + TimezoneHelper.resolvedZone.offset(now) * 60_000) / DAY_MS);
 }
 
 export const minuteOfDay = (time: DateTime): number => {
