@@ -125,6 +125,12 @@ describe('checkpoint feedback and progress', () => {
       () => !document.querySelector('[data-phase="exit"], [data-testid="score-sheet"]'),
     );
     await page.getByText('This lesson scores', { exact: false }).waitFor({ state: 'detached' });
+    // Back on the student page, the card shows the new scores.
+    await page
+      .locator('section[aria-label="Checkpoint progress"]')
+      .getByRole('group', { name: 'Scored' })
+      .getByText('6/46')
+      .waitFor();
 
     // The progress screen of the student: her seeded lesson and the new sheet together.
     await openRoute(page, '/coach/student-checkpoint-progress', {

@@ -103,6 +103,15 @@ function StudentDetails({ student }: { student: UserModel }) {
     tag: student.id,
   });
   const [checkpoints] = useState(() => new CheckpointFeedbackService());
+  // Bumped when the feedback screen saved, so the card shows the new scores.
+  const [savedFeedback, setSavedFeedback] = useState(0);
+
+  const _editFeedback = async () => {
+    const saved = await navigator.toNamed('/coach/checkpoint-feedback', {
+      arguments: { studentId: student.id },
+    });
+    if (saved === true) setSavedFeedback((n) => n + 1);
+  };
 
   const _scheduleClass = async () => {
     await navigator.toNamed('/coach/schedule-booking', { arguments: student });
@@ -162,13 +171,12 @@ function StudentDetails({ student }: { student: UserModel }) {
             studentId={student.id}
             studentName={student.displayName}
             service={checkpoints}
+            reloadKey={savedFeedback}
           />
           <Button
             variant="outlined"
             startIcon={<EditNoteIcon />}
-            onClick={() =>
-              void navigator.toNamed('/coach/checkpoint-feedback', { arguments: { studentId: student.id } })
-            }
+            onClick={() => void _editFeedback()}
             sx={{
               py: 1.25,
               color: AppColors.primary,
