@@ -21,10 +21,22 @@ async function bodiesOf(h: Harness, method: string, path: string): Promise<Recor
 }
 
 /** Accessible names of the bottom bar's items, in order. */
-async function tabs(page: Page): Promise<string[]> {
+/** Waits for the main frame's tabs to read `expected`: the signed-in user may still be being applied. */
+async function expectTabs(page: Page, expected: readonly string[]): Promise<void> {
   const items = page.locator('nav[aria-label="Main"] button');
   await items.first().waitFor({ state: 'attached', timeout: 10_000 });
-  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const read = () => items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  await page
+    .waitForFunction(
+      (want) =>
+        [...document.querySelectorAll('nav[aria-label="Main"] button')]
+          .map((e) => e.getAttribute('aria-label') ?? '')
+          .join('|') === want,
+      expected.join('|'),
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  assert.deepEqual(await read(), expected);
 }
 
 /** A screenshot once every page and dialog has finished moving in or out. */
@@ -109,7 +121,7 @@ describe('sign-up', () => {
     await shot(h, page, 'sign-up-profile');
 
     await page.getByRole('button', { name: 'Continue' }).click();
-    assert.deepEqual(await tabs(page), ['Home', 'Schedule', 'Messages', 'Me']);
+    await expectTabs(page, ['Home', 'Schedule', 'Messages', 'Me']);
     assert.equal(await page.locator('[data-testid^="register"]').count(), 0);
 
     const [body] = await bodiesOf(h, 'POST', '/api/auth/register');
@@ -154,7 +166,7 @@ describe('sign-up', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     // The main frame draws the coach's tabs once it has read the new account.
     await page.locator('nav[aria-label="Main"] button[aria-label="Calendar"]').waitFor({ state: 'attached' });
-    assert.deepEqual(await tabs(page), ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
+    await expectTabs(page, ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
 
     const [body] = await bodiesOf(h, 'POST', '/api/auth/register');
     assert.equal(body.role, 'coach');
@@ -187,7 +199,7 @@ describe('sign-up', () => {
     // The account is asked for once more, for a fresh token.
     await pickGoogleAccount(page, 'new.google.user@velkora.test');
     await page.getByText('Welcome to Ostrane, Google Greta').waitFor({ timeout: 10_000 });
-    assert.deepEqual(await tabs(page), ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
+    await expectTabs(page, ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
 
     const [body] = await bodiesOf(h, 'POST', '/api/auth/google/register');
     assert.deepEqual(
@@ -225,7 +237,7 @@ describe('sign-up', () => {
     await page.getByText('Welcome to Ostrane, Test Tom').waitFor();
     // Without a school the main frame asks to link one.
     await page.getByRole('dialog').getByText('Link School', { exact: true }).waitFor({ timeout: 10_000 });
-    assert.deepEqual(await tabs(page), ['Home', 'Search', 'Schedule', 'Messages', 'Me']);
+    await expectTabs(page, ['Home', 'Search', 'Schedule', 'Messages', 'Me']);
     assert.equal(await flow.count(), 0);
 
     const [body] = await bodiesOf(h, 'POST', '/api/auth/register');
@@ -271,7 +283,7 @@ describe('sign-up', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     // The main frame draws the coach's tabs once it has read the new account.
     await page.locator('nav[aria-label="Main"] button[aria-label="Calendar"]').waitFor({ state: 'attached' });
-    assert.deepEqual(await tabs(page), ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
+    await expectTabs(page, ['Calendar', 'SchoolSetting', 'Messages', 'Settings']);
     const [body] = await bodiesOf(h, 'POST', '/api/auth/register');
     assert.equal(body.birthDate, '1979-04-12T00:00:00.000');
     assert.equal(body.drivingSchoolEmail, 'hello@dora.test');
