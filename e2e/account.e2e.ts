@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, useHarness, type Harness, openRoute } from './harness';
+import { openSignedIn, shot } from './steps';
 
 const ANNA = 'anna@velkora.test';
 
@@ -20,15 +21,6 @@ async function mailedCode(h: Harness, purpose: string, to: string): Promise<stri
   return mail.code;
 }
 
-/** Signed in before the app loads, on the main frame. */
-async function openSignedIn(h: Harness, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await h.phone();
-  await h.signIn(phone.context, email);
-  await phone.page.goto('/');
-  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return phone;
-}
-
 /** The last tab ("Me" for students, "Settings" for coaches). */
 async function openSettingsTab(page: Page, label = 'Me'): Promise<Locator> {
   await page
@@ -45,12 +37,6 @@ async function openEditProfile(page: Page): Promise<Locator> {
   const edit = page.getByTestId('profile-edit-page');
   await edit.waitFor();
   return edit;
-}
-
-/** A screenshot once transitions and fades (300 ms and less) have ended. */
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await h.screenshot(page, name);
 }
 
 async function expectWelcome(page: Page): Promise<void> {

@@ -1,40 +1,13 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { openRoute, useHarness, type Harness } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { openRoute, useHarness } from './harness';
+import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, shot, toast } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
 
-/**
- * Signed in on the main frame, with the phone's clock in the school's zone, so "today" on the
- * device and in the display zone is the same date as the seeded lessons'.
- */
-async function openSignedIn(h: Harness, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await h.phone();
-  const cdp = await phone.context.newCDPSession(phone.page);
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Berlin' });
-  await h.signIn(phone.context, email);
-  await phone.page.goto('/');
-  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return phone;
-}
-
-/** A screenshot once page and sheet transitions have ended. */
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
-}
-
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const detail = (page: Page) => page.locator('section[aria-label="Class time"]').locator('..');
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const ids = (cards: Locator) =>
   cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-appointment-id')));
 
@@ -63,7 +36,7 @@ describe('appointment detail, records and list pages', () => {
   beforeEach(() => h.reset());
 
   it('a student edits the notes of her confirmed lesson, cancels it, and finds a past one read-only', async () => {
-    const { page } = await openSignedIn(h, ANNA);
+    const { page } = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
     await openLesson(page, 'ap-5');
     const body = detail(page);
     await body.getByText('Confirmed', { exact: true }).waitFor();
@@ -98,14 +71,12 @@ describe('appointment detail, records and list pages', () => {
     for (const name of ['Save notes', 'Cancel', 'Confirm class', 'Edit time'])
       assert.equal(await button(body, name).count(), 0, name);
 
-    const lesson = await fetch(`${h.baseUrl}/__control/requests`).then(
-      (r) => r.json() as Promise<{ method: string; path: string }[]>,
-    );
+    const lesson = await loggedRequests(h);
     assert.ok(lesson.some((r) => r.method === 'POST' && r.path === '/api/appointments/ap-5/cancel'));
   });
 
   it('a coach moves a pending request and confirms it', async () => {
-    const { page } = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     await openLesson(page, 'ap-9');
     const body = detail(page);
     await body.getByText('Pending', { exact: true }).waitFor();
@@ -136,7 +107,7 @@ describe('appointment detail, records and list pages', () => {
   });
 
   it('the records page narrows by quick range and status and sorts', async () => {
-    const { page } = await openSignedIn(h, ANNA);
+    const { page } = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
     await openRoute(page, '/appointment-records');
     const cards = page.locator('[data-appointment-id]');
     // Anna's six lessons, latest first.
@@ -200,7 +171,7 @@ describe('appointment detail, records and list pages', () => {
   });
 
   it('the list page shows today’s lessons and cancels one by a long press', async () => {
-    const { page } = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     await openRoute(page, '/appointments/list');
     await page.getByRole('heading', { name: 'Today · Scheduled class' }).waitFor();
     const rows = page.getByRole('list', { name: 'Classes' }).locator('[data-appointment-id]');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
+import { openSignedIn, shot } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -12,19 +13,6 @@ const COACH = 'coach@velkora.test';
 interface Logged {
   method: string;
   path: string;
-}
-
-async function openSignedIn(h: Harness, email: string): Promise<{ page: Page; token: string }> {
-  const { context, page } = await h.phone();
-  const { token } = await h.signIn(context, email);
-  await page.goto('/');
-  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return { page, token };
-}
-
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"]'));
-  await h.screenshot(page, name);
 }
 
 const messagesTab = (page: Page) => page.locator('nav[aria-label="Main"] button[aria-label="Messages"]');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
+import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, shot, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -12,31 +13,6 @@ interface LoggedRequest {
   body: unknown;
 }
 
-async function openSignedIn(h: Harness, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await h.phone();
-  const cdp = await phone.context.newCDPSession(phone.page);
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Berlin' });
-  await h.signIn(phone.context, email);
-  await phone.page.goto('/');
-  // Past the splash, whose move to the main frame would close a page opened before it.
-  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return phone;
-}
-
-/** A screenshot once page and sheet transitions have ended. */
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
-}
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const group = (page: Page, name: string) => page.locator(`[data-group="${name}"]`);
 
 /** Gives a checkpoint of the shown group its stars through the score sheet. */
@@ -47,16 +23,12 @@ async function score(page: Page, id: number, stars: number) {
   await sheet.waitFor({ state: 'detached' });
 }
 
-async function requests(h: Harness): Promise<LoggedRequest[]> {
-  return (await fetch(`${h.baseUrl}/__control/requests`)).json() as Promise<LoggedRequest[]>;
-}
-
 describe('checkpoint feedback and progress', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
   it('a coach scores checkpoints after a lesson from its detail page', async () => {
-    const { page } = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     await openRoute(page, '/appointment/detail', { id: 'ap-5' });
     await button(page, 'Add feedback').click();
     await page.getByRole('heading', { name: 'Edit feedback' }).waitFor();
@@ -94,7 +66,7 @@ describe('checkpoint feedback and progress', () => {
     await feedback.getByText('Progress from this class: 5%').waitFor();
 
     // The held order goes out: scores in the order their checkpoints were first given one.
-    const put = (await requests(h)).find(
+    const put = (await loggedRequests<LoggedRequest>(h)).find(
       (r) => r.method === 'PUT' && r.path === '/api/appointments/ap-5/feedback',
     );
     assert.deepEqual(put?.body, {
@@ -107,7 +79,7 @@ describe('checkpoint feedback and progress', () => {
   });
 
   it('a coach scores checkpoints for a student from the student page and follows the progress by group', async () => {
-    const { page } = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     const anna = await userOf(h, ANNA);
     await openRoute(page, '/coach/student-detail', anna);
     await button(page, 'Edit feedback').click();
@@ -158,14 +130,14 @@ describe('checkpoint feedback and progress', () => {
     await shot(h, page, 'checkpoint-progress-coach');
 
     // Anna, on her own phone, finds the same figures on her home screen.
-    const own = await openSignedIn(h, ANNA);
+    const own = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
     const card = own.page.locator('[data-tab="StudentHomePage"] section[aria-label="Checkpoint progress"]');
     await card.getByRole('group', { name: 'Overall' }).getByText('8%').waitFor();
     await card.getByRole('group', { name: 'Scored' }).getByText('6/46').waitFor();
   });
 
   it('offers saving only over feedback that was read, and a retry after a failed load', async () => {
-    const { page } = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     await fetch(`${h.baseUrl}/__control/script`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -189,7 +161,11 @@ describe('checkpoint feedback and progress', () => {
       'Calm start; keep practising the clutch.',
     );
     await button(page, 'Save feedback').waitFor();
-    assert.ok(!(await requests(h)).some((r) => r.method === 'PUT' && r.path.endsWith('/feedback')));
+    assert.ok(
+      !(await loggedRequests<LoggedRequest>(h)).some(
+        (r) => r.method === 'PUT' && r.path.endsWith('/feedback'),
+      ),
+    );
   });
 });
 

@@ -1,32 +1,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { openRoute, useHarness, type Harness } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { openRoute, useHarness } from './harness';
+import { openSignedIn, shot } from './steps';
 
 const MANAGER = 'manager@velkora.test';
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
-
-/** Signed in before the app loads, on the main frame. */
-async function openSignedIn(h: Harness, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await h.phone();
-  await h.signIn(phone.context, email);
-  await phone.page.goto('/');
-  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return phone;
-}
-
-/** A screenshot once page and sheet transitions have ended (spinners may keep turning). */
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
-}
 
 /** A finger dragged down from the top of `target`, through the browser's own touch input. */
 async function pullDown(page: Page, target: Locator): Promise<void> {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, openRoute, useHarness } from './harness';
+import { loggedRequests } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const CREDITS_PATH = '/api/users/students/3/credits';
@@ -32,9 +33,8 @@ describe('lesson credits', () => {
   beforeEach(() => h.reset());
 
   const adjustments = async () =>
-    ((await (await fetch(`${h.baseUrl}/__control/requests`)).json()) as LoggedRequest[]).filter(
-      (r) => r.method === 'POST' && r.path === CREDITS_PATH,
-    ).length;
+    (await loggedRequests<LoggedRequest>(h)).filter((r) => r.method === 'POST' && r.path === CREDITS_PATH)
+      .length;
 
   it('lets a coach add and deduct within the limits and read the history', async () => {
     const { context, page } = await h.phone();

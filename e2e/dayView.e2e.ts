@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
+import { button, openSignedIn, shot, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 // The demo school's zone: the seeded personal time is its wall clock.
@@ -16,27 +17,6 @@ interface SettingJson {
   weekdays?: number[];
 }
 
-async function openSignedIn(h: Harness): Promise<{ page: Page; token: string }> {
-  const phone = await h.phone();
-  const cdp = await phone.context.newCDPSession(phone.page);
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: ZONE });
-  const { token } = await h.signIn(phone.context, COACH);
-  await phone.page.goto('/');
-  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return { page: phone.page, token };
-}
-
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
-}
-
 async function api<T>(h: Harness, token: string, path: string): Promise<T> {
   const res = await fetch(`${h.baseUrl}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
   assert.ok(res.ok, `${path}: ${res.status}`);
@@ -44,8 +24,6 @@ async function api<T>(h: Harness, token: string, path: string): Promise<T> {
 }
 
 const mySettings = (h: Harness, token: string) => api<SettingJson[]>(h, token, '/availability/me');
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const editor = (page: Page) => page.getByTestId('availability-editor');
 const dayCell = (page: Page, scope: string, day: DateTime, hhmm: string) =>
   page.locator(
@@ -73,7 +51,7 @@ describe('coach day view, personal time, student calendar and course management'
   beforeEach(() => h.reset());
 
   it('routes day-view taps: past, personal time (change, delete), free cell', async () => {
-    const { page, token } = await openSignedIn(h);
+    const { page, token } = await openSignedIn(h, COACH, { zone: ZONE });
     const today = DateTime.now().setZone(ZONE).startOf('day');
     const tomorrow = today.plus({ days: 1 });
 
@@ -132,7 +110,7 @@ describe('coach day view, personal time, student calendar and course management'
   });
 
   it('creates, edits and deletes personal time of each repeat kind', async () => {
-    const { page, token } = await openSignedIn(h);
+    const { page, token } = await openSignedIn(h, COACH, { zone: ZONE });
     await openRoute(page, '/personal-time-settings');
     await page.getByRole('heading', { name: 'Personal Time Settings' }).waitFor();
     const cards = page.getByTestId('availability-item');
@@ -212,7 +190,7 @@ describe('coach day view, personal time, student calendar and course management'
   });
 
   it('books for a chosen student in coach mode', async () => {
-    const { page, token } = await openSignedIn(h);
+    const { page, token } = await openSignedIn(h, COACH, { zone: ZONE });
     const tomorrow = DateTime.now().setZone(ZONE).startOf('day').plus({ days: 1 });
     await openRoute(page, '/coach/student-calendar');
     await page.getByRole('heading', { name: 'Schedule student class' }).waitFor();
@@ -248,7 +226,7 @@ describe('coach day view, personal time, student calendar and course management'
   });
 
   it('course management counts open the records and a lesson is confirmed from its sheet', async () => {
-    const { page, token } = await openSignedIn(h);
+    const { page, token } = await openSignedIn(h, COACH, { zone: ZONE });
     const tomorrow = DateTime.now().setZone(ZONE).startOf('day').plus({ days: 1 });
     await openRoute(page, '/coach/schedule');
     await page.getByRole('heading', { name: 'Course Management' }).waitFor();

@@ -1,32 +1,11 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
+import { openSignedIn, SCHOOL_ZONE, shot } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
-
-async function openSignedIn(h: Harness, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await h.phone();
-  const cdp = await phone.context.newCDPSession(phone.page);
-  // The seeded lessons are laid out on the school's days.
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Berlin' });
-  await h.signIn(phone.context, email);
-  await phone.page.goto('/');
-  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return phone;
-}
-
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
-}
 
 async function script(h: Harness, method: string, path: string, status: number, message: string) {
   const res = await fetch(`${h.baseUrl}/__control/script`, {
@@ -57,7 +36,7 @@ describe('home screens', () => {
   beforeEach(() => h.reset());
 
   it('a student sees her school, her checkpoint progress and the videos, and opens the progress by group', async () => {
-    const { page } = await openSignedIn(h, ANNA);
+    const { page } = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
     const tab = page.locator('[data-tab="StudentHomePage"]');
     await tab.getByText('Welcome, Schmidt Anna').waitFor();
     await tab.locator('section[aria-label="School"]').waitFor();
@@ -87,7 +66,7 @@ describe('home screens', () => {
   });
 
   it('a coach sees today’s lessons and the month’s figures', async () => {
-    const { page } = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     await openRoute(page, '/coach/home');
     await page.getByRole('heading', { name: 'Coach Dashboard' }).waitFor();
     await page.getByText('Weber Jonas, welcome back').waitFor();
@@ -117,7 +96,7 @@ describe('home screens', () => {
   });
 
   it('a coach home without figures offers a retry', async () => {
-    const { page } = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     await script(h, 'GET', '/users/stats', 503, 'Statistics are being rebuilt');
     await script(h, 'GET', '/videos', 503, 'Videos are being rebuilt');
     await openRoute(page, '/coach/home');

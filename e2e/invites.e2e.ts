@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SEEDED_INVITES } from '../devserver/routes/invites';
 import { DEMO_PASSWORD, useHarness } from './harness';
+import { loggedRequests } from './steps';
 
 const SCHOOL = 'Velkora Demo Driving School';
 const COACH = 'Weber Jonas';
@@ -53,8 +54,7 @@ describe('invite intake', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
-  const requests = async (): Promise<LoggedRequest[]> =>
-    (await fetch(`${h.baseUrl}/__control/requests`)).json() as Promise<LoggedRequest[]>;
+  const requests = () => loggedRequests<LoggedRequest>(h);
   // The invite-code calls; a coach's roster asks for its students' invitation states on its own.
   const inviteCalls = async () =>
     (await requests())

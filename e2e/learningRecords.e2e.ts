@@ -2,28 +2,9 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
+import { openSignedIn, shot, toast } from './steps';
 
 const ANNA = 'anna@velkora.test';
-
-async function openSignedIn(h: Harness, email: string): Promise<{ page: Page; token: string }> {
-  const { context, page } = await h.phone();
-  const { token } = await h.signIn(context, email);
-  await page.goto('/');
-  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return { page, token };
-}
-
-/** A screenshot once transitions have ended (spinners may keep turning). */
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
-}
 
 /** Watching as the players report it, through the real route. */
 async function watch(h: Harness, token: string, videoId: number, position: number, duration: number) {
@@ -47,7 +28,6 @@ async function script(h: Harness, answer: Record<string, unknown>): Promise<void
 const screen = (page: Page) => page.getByRole('heading', { name: 'Learning Records' });
 const card = (page: Page, title: string) => page.locator(`article[aria-label="${title}"]`);
 const chip = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const cards = (page: Page) => page.locator('article');
 
 async function choose(page: Page, label: string): Promise<void> {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openRoute, PHONE, useHarness, type Harness } from './harness';
+import { loggedRequests, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -15,13 +16,11 @@ interface Logged {
 }
 
 async function videoRegistrations(h: Harness): Promise<Record<string, unknown>[]> {
-  const all = (await (await fetch(`${h.baseUrl}/__control/requests`)).json()) as Logged[];
+  const all = await loggedRequests<Logged>(h);
   return all
     .filter((r) => r.method === 'POST' && r.path === '/api/videos')
     .map((r) => r.body as Record<string, unknown>);
 }
-
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"]'));

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openRoute, useHarness, type Harness } from './harness';
+import { openRoute, useHarness } from './harness';
+import { loggedRequests, shot } from './steps';
 
 const COACH = 'coach@velkora.test';
 
@@ -10,18 +11,6 @@ interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   body: Record<string, unknown> | null;
-}
-
-/** A screenshot once page and sheet transitions have ended (spinners may keep turning). */
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
 }
 
 /** Waits for the toast's text, then for it to leave so the next one is told apart. */
@@ -54,8 +43,7 @@ describe('student roster', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
-  const requests = async () =>
-    (await (await fetch(`${h.baseUrl}/__control/requests`)).json()) as LoggedRequest[];
+  const requests = () => loggedRequests<LoggedRequest>(h);
 
   it('a coach manages the students on the management tab and the roster page', async () => {
     const { context, page } = await h.phone();

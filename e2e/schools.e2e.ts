@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
+import { loggedRequests } from './steps';
 
 const SCHOOL = 'Velkora Demo Driving School';
 
@@ -12,8 +13,7 @@ interface LoggedRequest {
 }
 
 async function searchRequests(h: Harness): Promise<LoggedRequest[]> {
-  const res = await fetch(`${h.baseUrl}/__control/requests`);
-  const log = (await res.json()) as LoggedRequest[];
+  const log = await loggedRequests<LoggedRequest>(h);
   return log.filter((r) => r.method === 'GET' && r.path === '/api/schools/search');
 }
 

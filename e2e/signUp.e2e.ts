@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useHarness, type Harness, openRoute } from './harness';
+import { loggedRequests } from './steps';
 
 const PHOTO = 'public/assets/images/init.png';
 
@@ -13,8 +14,7 @@ interface LoggedRequest {
 
 /** The JSON bodies the back end received for one method and path, oldest first. */
 async function bodiesOf(h: Harness, method: string, path: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${h.baseUrl}/__control/requests`);
-  const all = (await res.json()) as LoggedRequest[];
+  const all = await loggedRequests<LoggedRequest>(h);
   return all
     .filter((r) => r.method === method && r.path === path)
     .map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body) as Record<string, unknown>);

@@ -2,34 +2,10 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
+import { loggedRequests, openSignedIn, shot, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
-
-interface Logged {
-  method: string;
-  path: string;
-}
-
-async function openSignedIn(h: Harness, email: string): Promise<Page> {
-  const { context, page } = await h.phone();
-  await h.signIn(context, email);
-  await page.goto('/');
-  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return page;
-}
-
-/** A screenshot once transitions have ended (spinners may keep turning). */
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await h.screenshot(page, name);
-}
 
 const control = (h: Harness, path: string, method = 'GET', body?: unknown) =>
   fetch(`${h.baseUrl}/__control/${path}`, {
@@ -39,7 +15,7 @@ const control = (h: Harness, path: string, method = 'GET', body?: unknown) =>
   });
 
 const statsRequests = async (h: Harness) =>
-  ((await (await control(h, 'requests')).json()) as Logged[])
+  (await loggedRequests(h))
     .filter((r) => r.path.startsWith('/api/coach/') || r.path.startsWith('/api/stats/'))
     .map((r) => r.path);
 
@@ -94,7 +70,6 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 
 const title = (page: Page) => page.getByRole('heading', { name: 'Teaching Stats' });
 const statCard = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 const panel = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
 
@@ -114,7 +89,7 @@ describe('teaching statistics', () => {
 
   it('a coach reads the four tabs, found at the paths the server knows', async () => {
     await annaWatches(h);
-    const page = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH);
     await control(h, 'requests', 'DELETE');
     await openRoute(page, '/coach/teaching-stats');
     await title(page).waitFor();
@@ -172,7 +147,7 @@ describe('teaching statistics', () => {
   });
 
   it('reopening within five minutes asks nothing; a pull reloads and tells the outcome', async () => {
-    const page = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH);
     await openRoute(page, '/coach/teaching-stats');
     await statCard(page, 'Total Students').waitFor();
     await page

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
+import { loggedRequests, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -28,7 +29,7 @@ const throttle = (h: Harness, bytesPerSecond: number | null) =>
   control(h, 'storage/throttle', { bytesPerSecond });
 
 async function videoRegistrations(h: Harness): Promise<Logged[]> {
-  const all = (await (await fetch(`${h.baseUrl}/__control/requests`)).json()) as Logged[];
+  const all = await loggedRequests<Logged>(h);
   return all.filter((r) => r.method === 'POST' && r.path === '/api/videos');
 }
 
@@ -41,7 +42,6 @@ async function annaJson(h: Harness): Promise<unknown> {
   return ((await res.json()) as { user: unknown }).user;
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const task = (page: Page) => page.getByTestId('upload-task');
 const statusOf = (item: Locator) => item.getByTestId('upload-task-status');
 

@@ -5,6 +5,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { SAMPLES_DIR } from '../devserver/routes/videos';
 import { openRoute, useHarness, type Harness } from './harness';
+import { loggedRequests, openSignedIn, shot } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -13,10 +14,6 @@ interface Logged {
   method: string;
   path: string;
   body: unknown;
-}
-
-async function requests(h: Harness): Promise<Logged[]> {
-  return (await fetch(`${h.baseUrl}/__control/requests`)).json() as Promise<Logged[]>;
 }
 
 interface VideoJson {
@@ -33,29 +30,11 @@ async function api(h: Harness, token: string, path: string): Promise<{ status: n
   return { status: res.status, body: (await res.json()) as VideoJson };
 }
 
-async function openSignedIn(h: Harness, email: string): Promise<{ page: Page; token: string }> {
-  const { context, page } = await h.phone();
-  const { token } = await h.signIn(context, email);
-  await page.goto('/');
-  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return { page, token };
-}
-
 async function openManagement(h: Harness): Promise<{ page: Page; token: string }> {
   const signedIn = await openSignedIn(h, COACH);
   await openRoute(signedIn.page, '/coach/video-management');
   await signedIn.page.getByRole('heading', { name: 'Video Management' }).waitFor();
   return signedIn;
-}
-
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  // Page and sheet motions run as CSS transitions after the entry is marked idle.
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a instanceof CSSAnimation),
-  );
-  await h.screenshot(page, name);
 }
 
 const card = (page: Page | Locator, title: string) => page.locator(`article[aria-label="${title}"]`);
@@ -170,7 +149,7 @@ describe('video management', () => {
     const { page } = await openManagement(h);
     await card(page, 'Ben: hill start').waitFor();
     const pagesAsked = async () =>
-      (await requests(h)).filter((r) => r.method === 'GET' && r.path === '/api/videos').length;
+      (await loggedRequests<Logged>(h)).filter((r) => r.method === 'GET' && r.path === '/api/videos').length;
 
     const filter = sheet(page, 'Filter & Sort');
     const pressed = async (name: string) =>

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
+import { loggedRequests, openSignedIn, shot, toast } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -12,40 +13,20 @@ interface Logged {
   body: unknown;
 }
 
-async function requests(h: Harness): Promise<Logged[]> {
-  return (await fetch(`${h.baseUrl}/__control/requests`)).json() as Promise<Logged[]>;
-}
-
 const progressReports = async (h: Harness, videoId: number) =>
-  (await requests(h))
+  (await loggedRequests<Logged>(h))
     .filter((r) => r.method === 'POST' && r.path === '/api/learning-records/progress')
     .map((r) => r.body as { videoId: number; position: number; duration: number })
     .filter((b) => b.videoId === videoId);
 
-async function openSignedIn(h: Harness, email: string): Promise<Page> {
-  const { context, page } = await h.phone();
-  await h.signIn(context, email);
-  // The app's timers (the 20 s progress report) run on a clock the test moves.
-  await page.clock.install();
-  await page.goto('/');
-  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
-  return page;
-}
-
-async function shot(h: Harness, page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"]'));
-  await h.screenshot(page, name);
-}
-
 const card = (page: Page | Locator, title: string) => page.locator(`article[aria-label="${title}"]`);
-const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 
 describe('lesson videos', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
   it('a student plays a video, marks a favourite and finds it again; watching is reported and resumed', async () => {
-    const page = await openSignedIn(h, ANNA);
+    const { page } = await openSignedIn(h, ANNA, { clock: true });
     await openRoute(page, '/videos/list');
     await card(page, 'Anna: roundabouts').waitFor();
     // Only her own recordings: Ben's stays hidden.
@@ -124,7 +105,7 @@ describe('lesson videos', () => {
   });
 
   it("a coach edits a video's note; a student's note edit is refused", async () => {
-    const page = await openSignedIn(h, COACH);
+    const { page } = await openSignedIn(h, COACH, { clock: true });
     await openRoute(page, '/video-detail', { videoId: 2 });
     await page.getByRole('heading', { name: 'Parallel parking basics' }).waitFor();
     await page.getByRole('button', { name: 'Add Note' }).click();
@@ -136,7 +117,7 @@ describe('lesson videos', () => {
     await page.getByRole('button', { name: 'Edit Note' }).waitFor();
     await shot(h, page, 'video-detail-note');
 
-    const student = await openSignedIn(h, ANNA);
+    const { page: student } = await openSignedIn(h, ANNA, { clock: true });
     await openRoute(student, '/video-detail', { videoId: 2 });
     await student.getByRole('button', { name: 'Edit Note' }).click();
     await student.getByLabel('Note').fill('mine now');

@@ -6,10 +6,17 @@
 // to its bubble on screen is taken.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createDevServer } from '../devserver/server';
 import { addManyMessages } from '../devserver/routes/messages';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import {
+  benchChromium,
+  benchPhone,
+  benchSignIn,
+  launchBenchBrowser,
+  longestTask,
+  median,
+} from './benchBrowser';
 import { buildReferencePage } from './benchReference';
 
 const COLD_RUNS = 5;
@@ -22,47 +29,6 @@ export const SCROLL_TASK_BUDGET_MS = 50;
 export const LIVE_MESSAGE_BUDGET_MS = 100;
 const STUDENT = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'velkora-demo';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Longest task on the page's main thread while `action` runs, from a timeline trace. */
-async function longestTask(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,__metadata',
-    transferMode: 'ReportEvents',
-  });
-  await action();
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  let max = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || !main || e.pid !== main.pid || e.tid !== main.tid) continue;
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-      max = Math.max(max, (e.dur ?? 0) / 1000);
-  }
-  return max;
-}
 
 interface ChatBench {
   drawnAt?: number;
@@ -114,16 +80,6 @@ const INSTRUMENT = `(() => {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
   );
 })();`;
-
-async function signIn(url: string, email: string): Promise<{ token: string; user: unknown }> {
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (!login.ok) throw new Error(`sign-in of ${email} failed: ${login.status}`);
-  return (await login.json()) as { token: string; user: unknown };
-}
 
 async function openChat(page: Page): Promise<number> {
   await page.goto('/', { waitUntil: 'commit' });
@@ -181,18 +137,11 @@ async function referenceDraw(exe: string): Promise<number> {
     staticDir: await buildReferencePage(),
     control: false,
   });
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  const browser = await launchBenchBrowser(exe);
   const runs: number[] = [];
   try {
     for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 393, height: 852 },
-        hasTouch: true,
-        isMobile: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { context, page } = await benchPhone(browser);
       await page.goto(server.url, { waitUntil: 'commit' });
       await page.waitForFunction(() => performance.getEntriesByName('first-route-drawn').length > 0, null, {
         timeout: 30_000,
@@ -209,8 +158,7 @@ async function referenceDraw(exe: string): Promise<number> {
 
 /** Runs the chat measures and prints them; true when every figure is within its budget. */
 export async function runChatBench(browserExe?: string, distDir = 'dist'): Promise<boolean> {
-  const exe = browserExe ?? findChromium();
-  if (!exe) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const exe = benchChromium(browserExe);
   const server = await createDevServer({
     port: 0,
     host: '127.0.0.1',
@@ -218,33 +166,20 @@ export async function runChatBench(browserExe?: string, distDir = 'dist'): Promi
     control: false,
   });
   addManyMessages(server.store, '2', '3', EXTRA_MESSAGES);
-  const student = await signIn(server.url, STUDENT);
-  const coach = await signIn(server.url, COACH);
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  const student = await benchSignIn(server.url, STUDENT);
+  const coach = await benchSignIn(server.url, COACH);
+  const browser = await launchBenchBrowser(exe);
   const draws: number[] = [];
   const lives: number[] = [];
   let scrollTask = NaN;
   let drawnAtTop = NaN;
   try {
     for (let run = 0; run < COLD_RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 393, height: 852 },
-        hasTouch: true,
-        isMobile: true,
+      const { context, page, cdp } = await benchPhone(browser, {
         baseURL: server.url,
+        session: student,
+        init: [{ content: INSTRUMENT }],
       });
-      await context.addInitScript(
-        ([t, u]) => {
-          localStorage.setItem('velkora:test_hooks', '1');
-          localStorage.setItem('velkora:user_token', JSON.stringify(t));
-          localStorage.setItem('velkora:current_user', JSON.stringify(JSON.stringify(u)));
-        },
-        [student.token, student.user] as const,
-      );
-      await context.addInitScript({ content: INSTRUMENT });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       draws.push(await openChat(page));
       if (run === COLD_RUNS - 1) {
         await liveMessage(page, server.url, coach.token, 0);

@@ -4,10 +4,17 @@
 // scrolls to the end of the list through all its pages and reports the longest main-thread task.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createDevServer } from '../devserver/server';
 import { addManyVideos } from '../devserver/routes/videos';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import {
+  benchChromium,
+  benchPhone,
+  benchSignIn,
+  launchBenchBrowser,
+  longestTask,
+  median,
+} from './benchBrowser';
 
 const COLD_RUNS = 5;
 /** One wheel notch of a fast scroll: about two cards. */
@@ -16,47 +23,6 @@ const EXTRA_VIDEOS = 500;
 export const FIRST_PAGE_BUDGET_MS = 300;
 export const SCROLL_TASK_BUDGET_MS = 50;
 const STUDENT = 'anna@velkora.test';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'velkora-demo';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Longest task on the page's main thread while `action` runs, from a timeline trace. */
-async function longestTask(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,__metadata',
-    transferMode: 'ReportEvents',
-  });
-  await action();
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  let max = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || !main || e.pid !== main.pid || e.tid !== main.tid) continue;
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-      max = Math.max(max, (e.dur ?? 0) / 1000);
-  }
-  return max;
-}
 
 declare global {
   interface Window {
@@ -114,8 +80,7 @@ async function scrollToEnd(page: Page, total: number) {
 
 /** Runs the video-list measures and prints them; true when every figure is within its budget. */
 export async function runVideoListBench(browserExe?: string, distDir = 'dist'): Promise<boolean> {
-  const exe = browserExe ?? findChromium();
-  if (!exe) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const exe = benchChromium(browserExe);
   const server = await createDevServer({
     port: 0,
     host: '127.0.0.1',
@@ -123,37 +88,18 @@ export async function runVideoListBench(browserExe?: string, distDir = 'dist'): 
     control: false,
   });
   addManyVideos(server.store, EXTRA_VIDEOS);
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: STUDENT, password: PASSWORD }),
-  });
-  if (!login.ok) throw new Error(`sign-in failed: ${login.status}`);
-  const { token, user } = (await login.json()) as { token: string; user: unknown };
+  const session = await benchSignIn(server.url, STUDENT);
   const total = EXTRA_VIDEOS + 2;
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  const browser = await launchBenchBrowser(exe);
   const draws: number[] = [];
   let scrollTask = NaN;
   try {
     for (let run = 0; run < COLD_RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 393, height: 852 },
-        hasTouch: true,
-        isMobile: true,
+      const { context, page, cdp } = await benchPhone(browser, {
         baseURL: server.url,
+        session,
+        init: [watchFirstCards],
       });
-      await context.addInitScript(
-        ([t, u]) => {
-          localStorage.setItem('velkora:test_hooks', '1');
-          localStorage.setItem('velkora:user_token', JSON.stringify(t));
-          localStorage.setItem('velkora:current_user', JSON.stringify(JSON.stringify(u)));
-        },
-        [token, user] as const,
-      );
-      await context.addInitScript(watchFirstCards);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       draws.push(await openList(page));
       if (run === COLD_RUNS - 1) scrollTask = await longestTask(cdp, () => scrollToEnd(page, total));
       const cards = await page.locator('[aria-label="Videos"] article[data-video-id]').count();

@@ -1,0 +1,60 @@
+// Steps many end-to-end tests share: a signed-in phone on the main frame, screenshots taken once the
+// screen has stopped moving, the common locators and the back end's request log.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Harness } from './harness';
+
+/** The demo school's zone: the seeded lessons and personal time are laid out on its days. */
+export const SCHOOL_ZONE = 'Europe/Berlin';
+
+export interface SignedInPhone {
+  context: BrowserContext;
+  page: Page;
+  token: string;
+}
+
+/**
+ * A fresh phone signed in before the app loads, past the splash on the main frame (the splash's
+ * move to the main frame would close a page opened before it). `zone` sets the phone's clock zone,
+ * so "today" on the device is the same date as the seeded lessons'; `clock` hands the app's timers
+ * to a clock the test moves.
+ */
+export async function openSignedIn(
+  h: Harness,
+  email: string,
+  options: { zone?: string; clock?: boolean } = {},
+): Promise<SignedInPhone> {
+  const { context, page } = await h.phone();
+  if (options.zone) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: options.zone });
+  }
+  const { token } = await h.signIn(context, email);
+  if (options.clock) await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
+  return { context, page, token };
+}
+
+/** A screenshot once page and sheet transitions have ended (spinners may keep turning). */
+export async function shot(h: Harness, page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await h.screenshot(page, name);
+}
+
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+
+export const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+/** What the back end has logged of the requests it served, oldest first. */
+export async function loggedRequests<T = { method: string; path: string }>(h: Harness): Promise<T[]> {
+  const res = await fetch(`${h.baseUrl}/__control/requests`);
+  if (!res.ok) throw new Error(`request log: ${res.status}`);
+  return (await res.json()) as T[];
+}
