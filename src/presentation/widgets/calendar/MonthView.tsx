@@ -43,6 +43,8 @@ function shading(segments: readonly RegionSegment[] | undefined): string | undef
 }
 
 function buildShading(segments: readonly RegionSegment[]): string {
+  // Two-position stops: each band and each gap between bands is one stop, which halves what the
+  // browser parses for every shaded cell.
   let stops = '';
   let at = 0;
   for (const s of segments) {
@@ -50,10 +52,10 @@ function buildShading(segments: readonly RegionSegment[]): string {
     // Overlaps are drawn in start order; a later band begins where the earlier one ends.
     const a = Math.max(at, (s.startMinute / MINUTES_PER_DAY) * 100);
     const b = Math.max(a, (s.endMinute / MINUTES_PER_DAY) * 100);
-    stops += `,transparent ${a.toFixed(2)}%,${c} ${a.toFixed(2)}%,${c} ${b.toFixed(2)}%,transparent ${b.toFixed(2)}%`;
+    stops += `,transparent ${at.toFixed(2)}% ${a.toFixed(2)}%,${c} ${a.toFixed(2)}% ${b.toFixed(2)}%`;
     at = b;
   }
-  return `linear-gradient(to bottom${stops})`;
+  return `linear-gradient(to bottom${stops},transparent ${at.toFixed(2)}%)`;
 }
 
 interface MonthPageProps {
