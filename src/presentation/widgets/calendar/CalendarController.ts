@@ -1,7 +1,11 @@
 import type { DateTime } from 'luxon';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, observable, type IObservableValue } from 'mobx';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import type { CalendarView } from './calendarTypes';
+
+// One shared writer: every change goes through an action, and three plain boxes are far less
+// first-use work than annotating the class (a calendar screen often creates the first of these).
+const write = action(<T>(box: IObservableValue<T>, value: T) => box.set(value));
 
 /**
  * The display date, view and selected date of one or more calendars: every calendar given the
@@ -9,36 +13,53 @@ import type { CalendarView } from './calendarTypes';
  * needs releasing; a screen simply drops it.
  */
 export class CalendarController {
-  displayDate: DateTime;
-  view: CalendarView;
-  selectedDate: DateTime | null = null;
+  private readonly displayBox: IObservableValue<DateTime>;
+  private readonly viewBox: IObservableValue<CalendarView>;
+  private readonly selectedBox = observable.box<DateTime | null>(null, { deep: false });
 
   constructor(options: { displayDate?: DateTime; view?: CalendarView } = {}) {
-    this.displayDate = TimezoneHelper.toDisplayDateTime(options.displayDate ?? TimezoneHelper.nowUtc());
-    this.view = options.view ?? 'month';
-    makeObservable(this, {
-      displayDate: observableRef,
-      view: observable,
-      selectedDate: observableRef,
-      setDisplayDate: action,
-      setView: action,
-      setSelectedDate: action,
-      forward: action,
-      backward: action,
-    });
+    this.displayBox = observable.box(
+      TimezoneHelper.toDisplayDateTime(options.displayDate ?? TimezoneHelper.nowUtc()),
+      { deep: false },
+    );
+    this.viewBox = observable.box<CalendarView>(options.view ?? 'month', { deep: false });
+  }
+
+  get displayDate(): DateTime {
+    return this.displayBox.get();
+  }
+
+  set displayDate(date: DateTime) {
+    this.displayBox.set(date);
+  }
+
+  get view(): CalendarView {
+    return this.viewBox.get();
+  }
+
+  set view(view: CalendarView) {
+    this.viewBox.set(view);
+  }
+
+  get selectedDate(): DateTime | null {
+    return this.selectedBox.get();
+  }
+
+  set selectedDate(date: DateTime | null) {
+    this.selectedBox.set(date);
   }
 
   setDisplayDate(date: DateTime): void {
     const next = TimezoneHelper.toDisplayDateTime(date);
-    if (!next.equals(this.displayDate)) this.displayDate = next;
+    if (!next.equals(this.displayBox.get())) write(this.displayBox, next);
   }
 
   setView(view: CalendarView): void {
-    this.view = view;
+    write(this.viewBox, view);
   }
 
   setSelectedDate(date: DateTime | null): void {
-    this.selectedDate = date ? TimezoneHelper.toDisplayDateTime(date) : null;
+    write(this.selectedBox, date ? TimezoneHelper.toDisplayDateTime(date) : null);
   }
 
   /** The next month (its first day) or the next day, by the current view. */
@@ -51,9 +72,12 @@ export class CalendarController {
   }
 
   private step(by: 1 | -1): void {
-    this.displayDate =
-      this.view === 'month'
-        ? this.displayDate.startOf('month').plus({ months: by })
-        : this.displayDate.startOf('day').plus({ days: by });
+    const date = this.displayBox.get();
+    write(
+      this.displayBox,
+      this.viewBox.get() === 'month'
+        ? date.startOf('month').plus({ months: by })
+        : date.startOf('day').plus({ days: by }),
+    );
   }
 }
