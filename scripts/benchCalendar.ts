@@ -11,16 +11,12 @@ import react from '@vitejs/plugin-react';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { longestTask, median } from './benchBrowser';
 
 const COLD_RUNS = 5;
 const SWIPES = 5;
 export const MONTH_DRAW_BUDGET_MS = 150;
 export const SWIPE_TASK_BUDGET_MS = 100;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function buildPage(outDir: string) {
   await build({
@@ -55,43 +51,6 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
       done({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, server });
     }),
   );
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Longest task on the page's main thread while `action` runs, from a timeline trace. */
-async function longestTask(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: object[] }) => {
-    events.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,__metadata',
-    transferMode: 'ReportEvents',
-  });
-  await action();
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  let max = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || !main || e.pid !== main.pid || e.tid !== main.tid) continue;
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-      max = Math.max(max, (e.dur ?? 0) / 1000);
-  }
-  return max;
 }
 
 /** A finger moving 250 px to the left across the calendar, in touch events. */
