@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { longestTask, median } from './benchBrowser';
+import { CALENDAR_MODULES, eagerCompile } from './eagerCompile';
 
 const COLD_RUNS = 5;
 const SWIPES = 5;
@@ -22,7 +23,8 @@ async function buildPage(outDir: string) {
   await build({
     configFile: false,
     root: resolve('scripts/benchCalendar'),
-    plugins: [react()],
+    // Built as the app builds the calendar's chunk.
+    plugins: [react(), eagerCompile(CALENDAR_MODULES)],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });

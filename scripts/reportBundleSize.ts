@@ -1,7 +1,9 @@
-// Prints the size of the entry chunk (raw and gzip) after a build, and fails above the budget.
+// Prints the size of the entry chunk (raw and gzip) after a build, and fails above the budget or
+// when the calendar chunk has lost its compile hint.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { EAGER_COMPILE_HINT } from './eagerCompile';
 
 export const ENTRY_BUDGET_GZIP = 170 * 1024;
 
@@ -20,9 +22,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? 'dist';
   const { file, raw, gzip } = entryChunkSizes(dist);
   const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
-  console.log(`entry chunk ${file}: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(ENTRY_BUDGET_GZIP)}); ${chunks} JS chunks`);
+  console.log(
+    `entry chunk ${file}: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(ENTRY_BUDGET_GZIP)}); ${chunks} JS chunks`,
+  );
   if (gzip > ENTRY_BUDGET_GZIP) {
     console.error('The entry chunk is over its budget.');
+    process.exit(1);
+  }
+  // The calendar's chunk is compiled while it streams in; a moved module would lose that quietly.
+  const eager = readdirSync(join(dist, 'assets')).filter(
+    (f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').startsWith(EAGER_COMPILE_HINT),
+  );
+  if (eager.length !== 1) {
+    console.error(`Expected one chunk marked for eager compilation (the calendar's), found ${eager.length}.`);
     process.exit(1);
   }
 }

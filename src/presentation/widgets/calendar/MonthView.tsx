@@ -107,13 +107,6 @@ function valueClass(property: string, value: string): string | null {
   return name;
 }
 
-/** Gives the box the value through a shared class, or inline once there are too many. */
-function setValue(el: HTMLElement, property: string, value: string) {
-  const name = valueClass(property, value);
-  if (name) el.classList.add(name);
-  else el.style.setProperty(property, value);
-}
-
 function div(className: string, kind: string): HTMLDivElement {
   const el = document.createElement('div');
   el.className = className;
@@ -138,6 +131,8 @@ function buildMonthGrid(
   const withBuilder = !!model.itemBuilder;
   const cells: HTMLElement[] = [];
   const hosts: MonthGrid['hosts'] = [];
+  // The colour class of each colour text, looked up once per page.
+  const colourClasses = new Map<string, string | null>();
   const count = settings.numberOfWeeks * 7;
   for (let i = 0; i < count; i++) {
     const d = first + i;
@@ -161,13 +156,22 @@ function buildMonthGrid(
     const drawn = overflow ? max - 1 : entries.length;
     for (let k = 0; k < drawn; k++) {
       const e = entries[k];
-      const item = div('cal-mitem', 'appointment');
-      item.setAttribute('data-cal-item', String(e.index));
-      if (withBuilder) hosts.push({ el: item, entry: e, day: d });
-      else {
-        setValue(item, 'background-color', cssColor(e.item.color, DEFAULT_ITEM_COLOR));
-        item.textContent = e.item.subject;
+      if (withBuilder) {
+        const item = div('cal-mitem', 'appointment');
+        item.setAttribute('data-cal-item', String(e.index));
+        hosts.push({ el: item, entry: e, day: d });
+        cell.appendChild(item);
+        continue;
       }
+      const colour = cssColor(e.item.color, DEFAULT_ITEM_COLOR);
+      let colourClass = colourClasses.get(colour);
+      if (colourClass === undefined)
+        colourClasses.set(colour, (colourClass = valueClass('background-color', colour)));
+      const item = div(colourClass ? `cal-mitem ${colourClass}` : 'cal-mitem', 'appointment');
+      item.setAttribute('data-cal-item', String(e.index));
+      // Inline once there are too many colours for classes.
+      if (!colourClass) item.style.backgroundColor = colour;
+      item.textContent = e.item.subject;
       cell.appendChild(item);
     }
     if (overflow) {
