@@ -86,13 +86,18 @@ describe('start-up and screens on a failing connection', () => {
     await about.waitFor();
 
     // On the first tap the about screen's own code arrives, but not the code it shares with
-    // other screens: the browser keeps that as failed for as long as the page lives.
-    let connected = false;
+    // other screens. Some browsers keep such a file as failed for as long as the page lives; so
+    // that this holds in any browser, the shared code keeps failing here until the page starts
+    // afresh, while the about screen's code (at any address) and the server's answers arrive.
+    let restarted = false;
     const failed: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) restarted = true;
+    });
     await page.route(/\/assets\/[^/]+\.js(\?.*)?$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (!connected && !body.includes('Check for Updates')) {
+      if (!restarted && !body.includes('Check for Updates')) {
         failed.push(route.request().url());
         await route.abort('internetdisconnected');
       } else {
@@ -103,10 +108,10 @@ describe('start-up and screens on a failing connection', () => {
     await page.getByText(PAGE_LOAD_FAILED).waitFor();
     assert.notEqual(failed.length, 0, 'the about screen shares no code that was still to load');
 
-    connected = true;
-    const restarted = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
+    const loaded = page.waitForEvent('load');
     await about.click();
-    await restarted;
+    await loaded;
+    assert.equal(restarted, true);
     await mainFrame(page).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Me', exact: true }).click();
     await page.getByRole('button', { name: 'About', exact: true }).click();

@@ -1,5 +1,5 @@
 /**
- * The browser keeps a module that failed to arrive as failed for the rest of the page's life: a
+ * Some browsers keep a module that failed to arrive as failed for the rest of the page's life: a
  * second import of the same address fails at once, without asking the server again. So once a
  * load of our code has failed, the file it failed on is imported at a fresh address of its own
  * (the same file with a query), which the browser fetches anew; the file's imports still resolve
