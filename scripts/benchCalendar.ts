@@ -14,7 +14,8 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { longestTask, median } from './benchBrowser';
 import { CALENDAR_MODULES, eagerCompile } from './eagerCompile';
 
-const COLD_RUNS = 5;
+// Nine cold draws: the median of so many stands still when the machine is busy for a moment.
+const COLD_RUNS = 9;
 const SWIPES = 5;
 export const MONTH_DRAW_BUDGET_MS = 150;
 export const SWIPE_TASK_BUDGET_MS = 100;
