@@ -13,6 +13,8 @@ import { SwipePager } from './SwipePager';
 
 /** The day view opens at 08:00, where lessons start. */
 const FIRST_SHOWN_MINUTE = 8 * 60;
+/** Room above the first hour shown, so its caption (centred on the line) reads whole. */
+const FIRST_LABEL_ROOM_PX = 8;
 
 interface DayPageProps {
   day: number;
@@ -184,7 +186,12 @@ export function DayView({
   swipe,
   onSwipe,
 }: DayViewProps) {
-  const scroll = useRef((FIRST_SHOWN_MINUTE / settings.timeInterval) * settings.timeIntervalHeight);
+  const scroll = useRef(
+    Math.max(
+      0,
+      (FIRST_SHOWN_MINUTE / settings.timeInterval) * settings.timeIntervalHeight - FIRST_LABEL_ROOM_PX,
+    ),
+  );
   const pagerHost = useRef<HTMLDivElement>(null);
   const alignScroll = () => {
     pagerHost.current?.querySelectorAll<HTMLElement>('[data-cal-scroll]').forEach((el) => {
