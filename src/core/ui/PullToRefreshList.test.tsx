@@ -73,14 +73,31 @@ describe('PullToRefreshList', () => {
       </PullToRefreshList>,
     );
     const el = region();
-    await act(async () => scrollTo(el, { top: 100, height: 2000, client: 800 })); // far from the end
-    expect(onLoadMore).not.toHaveBeenCalled();
-    await act(async () => scrollTo(el, { top: 1100, height: 2000, client: 800 }));
-    expect(controller.loadMoreState).toBe('idle');
-    await act(async () => scrollTo(el, { top: 1150, height: 2000, client: 800 }));
-    expect(controller.loadMoreState).toBe('noMore');
-    await act(async () => scrollTo(el, { top: 1200, height: 2000, client: 800 }));
-    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    // A load starts in the task after the scroll event.
+    const scrollAndWait = (top: number) =>
+      act(async () => {
+        scrollTo(el, { top, height: 2000, client: 800 });
+        await vi.runOnlyPendingTimersAsync();
+      });
+    vi.useFakeTimers();
+    try {
+      await scrollAndWait(100); // far from the end
+      expect(onLoadMore).not.toHaveBeenCalled();
+      // Scroll events in one go start one load.
+      await act(async () => {
+        scrollTo(el, { top: 1100, height: 2000, client: 800 });
+        scrollTo(el, { top: 1110, height: 2000, client: 800 });
+        await vi.runOnlyPendingTimersAsync();
+      });
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      expect(controller.loadMoreState).toBe('idle');
+      await scrollAndWait(1150);
+      expect(controller.loadMoreState).toBe('noMore');
+      await scrollAndWait(1200);
+      expect(onLoadMore).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
 
     await act(async () => controller.requestRefresh());
     expect(controller.loadMoreState).toBe('idle');

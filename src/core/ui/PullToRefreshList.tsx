@@ -154,9 +154,23 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     };
   }, [refresh]);
 
+  // The load starts in a task of its own: its redraw (the footer, the list) then never joins the
+  // frame that scrolled.
+  const loadSoon = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (loadSoon.current !== null) clearTimeout(loadSoon.current);
+    },
+    [],
+  );
   const onScroll = () => {
     const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_MARGIN_PX) loadMore();
+    if (loadSoon.current !== null || !el) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight >= LOAD_MORE_MARGIN_PX) return;
+    loadSoon.current = setTimeout(() => {
+      loadSoon.current = null;
+      loadMore();
+    });
   };
 
   const refreshing = controller.refreshState === 'refreshing';
