@@ -215,7 +215,13 @@ function displayUrl(host: string, port: number): string {
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const built = await buildDevApp(options);
   const host = options.host ?? '127.0.0.1';
-  await built.app.listen({ port: options.port ?? 0, host });
+  try {
+    await built.app.listen({ port: options.port ?? 0, host });
+  } catch (e) {
+    // A taken port leaves no half-started server (and no storage folder) behind.
+    await built.app.close().catch(() => {});
+    throw e;
+  }
   const address = built.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
   return { ...built, url: displayUrl(host, port), close: () => built.app.close() };

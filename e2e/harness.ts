@@ -40,6 +40,27 @@ export async function openRoute(page: Page, name: string, args?: unknown): Promi
   );
 }
 
+/**
+ * The local back end for one test file. Without `E2E_PORT` it takes any free port; with it, the
+ * first free port from that base on, so two runs on one machine can be given ranges of their own.
+ */
+async function startServer(): Promise<Awaited<ReturnType<typeof createDevServer>>> {
+  const base = Number(process.env.E2E_PORT ?? 0);
+  if (!Number.isInteger(base) || base < 0 || base > 65535) {
+    throw new Error(`E2E_PORT must be a port number, not "${process.env.E2E_PORT}"`);
+  }
+  const options = { host: '127.0.0.1', staticDir: resolve(process.env.E2E_DIST ?? 'dist'), control: true };
+  if (base === 0) return createDevServer({ ...options, port: 0 });
+  for (let port = base; port <= Math.min(base + 200, 65535); port++) {
+    try {
+      return await createDevServer({ ...options, port });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    }
+  }
+  throw new Error(`no free port from E2E_PORT=${base} to ${base + 200}`);
+}
+
 /** Starts a server and a browser for the current test file; both stop after it. */
 export function useHarness(options: { browserArgs?: readonly string[] } = {}): Harness {
   let server: Awaited<ReturnType<typeof createDevServer>> | undefined;
@@ -96,12 +117,7 @@ export function useHarness(options: { browserArgs?: readonly string[] } = {}): H
   };
 
   before(async () => {
-    server = await createDevServer({
-      port: 0,
-      host: '127.0.0.1',
-      staticDir: resolve(process.env.E2E_DIST ?? 'dist'),
-      control: true,
-    });
+    server = await startServer();
     h.baseUrl = server.url;
     browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,

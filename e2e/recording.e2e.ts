@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openRoute, PHONE, useHarness, type Harness } from './harness';
-import { loggedRequests, toast } from './steps';
+import { loggedRequests, pollUntil, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -143,8 +143,11 @@ describe('camera recording', () => {
     await entry.getByText(/ · Uploaded$/).waitFor();
 
     // The sync registered the upload as the coach's recording.
-    let registered = await videoRegistrations(h);
-    while (registered.length === 0) registered = await videoRegistrations(h);
+    const registered = await pollUntil(
+      () => videoRegistrations(h),
+      (r) => r.length > 0,
+      'The uploaded recording was never registered as a video',
+    );
     assert.equal(registered[0].type, 'recording');
     assert.match(String(registered[0].title), /^Driving Recording-/);
     assert.equal(typeof registered[0].coachId, 'number');

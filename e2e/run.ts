@@ -28,9 +28,20 @@ const files = readdirSync('e2e')
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
   .map((f) => join('e2e', f));
 
+// A test that waits for what never comes fails at this bound instead of holding the run.
+const TEST_TIMEOUT_MS = 120_000;
+
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-concurrency=4',
+    `--test-timeout=${TEST_TIMEOUT_MS}`,
+    ...files,
+  ],
   { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
 process.exit(result.status ?? 1);

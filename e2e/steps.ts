@@ -58,3 +58,21 @@ export async function loggedRequests<T = { method: string; path: string }>(h: Ha
   if (!res.ok) throw new Error(`request log: ${res.status}`);
   return (await res.json()) as T[];
 }
+
+/**
+ * Asks `look` again (each look is a round trip, so no fixed pause between them) until `done` holds
+ * for its answer, and gives that answer; fails with `message` once `timeout` ms have passed.
+ */
+export async function pollUntil<T>(
+  look: () => Promise<T>,
+  done: (value: T) => boolean,
+  message: string,
+  timeout = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await look();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${message} (after ${timeout} ms)`);
+  }
+}

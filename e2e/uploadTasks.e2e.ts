@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { loggedRequests, toast } from './steps';
+import { loggedRequests, pollUntil, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -98,11 +98,11 @@ async function uploadsStarted(h: Harness): Promise<number> {
 async function resumeUntilPartlySent(h: Harness, item: Locator): Promise<void> {
   const before = await uploadsStarted(h);
   await item.getByRole('button', { name: 'Resume upload' }).click();
-  const deadline = Date.now() + 15_000;
-  // Each look is a round trip to the server: a poll without a fixed wait.
-  while ((await uploadsStarted(h)) === before) {
-    if (Date.now() > deadline) throw new Error('The upload never reached the storage');
-  }
+  await pollUntil(
+    () => uploadsStarted(h),
+    (started) => started !== before,
+    'The upload never reached the storage',
+  );
   await statusOf(item)
     .getByText(/^Uploading · (?!0 B)[\d.]+ [KM]?B \/ 12\.\d MB$/)
     .waitFor({ timeout: 15_000 });

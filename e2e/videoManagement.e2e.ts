@@ -5,7 +5,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { SAMPLES_DIR } from '../devserver/routes/videos';
 import { openRoute, useHarness, type Harness } from './harness';
-import { loggedRequests, openSignedIn, shot } from './steps';
+import { loggedRequests, openSignedIn, pollUntil, shot } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -178,8 +178,7 @@ describe('video management', () => {
     await filter.getByRole('button', { name: 'Apply' }).click();
     await filter.waitFor({ state: 'detached' });
     await card(page, 'Ben: hill start').waitFor();
-    let after = await pagesAsked();
-    while (after < before + 2) after = await pagesAsked();
+    const after = await pollUntil(pagesAsked, (n) => n >= before + 2, 'Apply reloaded no first page');
 
     // Reset only changes the sheet's own choice; a dismissal keeps the applied one.
     await openFilter();

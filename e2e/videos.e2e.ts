@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { loggedRequests, openSignedIn, shot, toast } from './steps';
+import { loggedRequests, openSignedIn, pollUntil, shot, toast } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -66,11 +66,15 @@ describe('lesson videos', () => {
     await shot(h, page, 'video-detail-playing');
 
     // Every 20 s the background player reports once it has moved on 5 s.
-    let reports = await progressReports(h, 3);
-    while (reports.length === 0) {
-      await page.clock.runFor(20_000);
-      reports = await progressReports(h, 3);
-    }
+    const reports = await pollUntil(
+      async () => {
+        const r = await progressReports(h, 3);
+        if (r.length === 0) await page.clock.runFor(20_000);
+        return r;
+      },
+      (r) => r.length > 0,
+      'The background player never reported its progress',
+    );
     const reported = reports[0].position;
     assert.ok(reported >= 5, `reported ${reported}`);
     assert.equal(reports[0].duration, 24);
@@ -86,8 +90,11 @@ describe('lesson videos', () => {
     // Tapping the playing video again pauses it and reports at once.
     const before = (await progressReports(h, 3)).length;
     await card(page, 'Anna: roundabouts').click();
-    let after = await progressReports(h, 3);
-    while (after.length <= before) after = await progressReports(h, 3);
+    const after = await pollUntil(
+      () => progressReports(h, 3),
+      (r) => r.length > before,
+      'A tap on the playing video reported no progress',
+    );
     assert.ok(after[after.length - 1].position >= reported, `resumed at ${after[after.length - 1].position}`);
 
     await openRoute(page, '/favorites');

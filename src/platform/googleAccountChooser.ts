@@ -1,4 +1,11 @@
-import type { DevGoogleAccount } from './googleSignIn';
+/** An account the development chooser offers. */
+export interface DevGoogleAccount {
+  email: string;
+  name: string;
+  photoUrl: string | null;
+  /** The back end already has an account for this e-mail. */
+  registered: boolean;
+}
 
 // platform/ cannot reach config/, so the chooser carries the app's dark palette itself.
 const COLORS = {

@@ -1,3 +1,7 @@
+import type { DevGoogleAccount } from './googleAccountChooser';
+
+export type { DevGoogleAccount };
+
 /** The Google account the user picked, with the ID token the back end accepts for it. */
 export interface GoogleSignInResult {
   /** Empty when the identity service gave none; the caller reports that as a failure. */
@@ -12,15 +16,6 @@ export interface GoogleSignInPlatform {
   /** The chosen account, or null when the user closed the account choice. */
   signIn(): Promise<GoogleSignInResult | null>;
   signOut(): Promise<void>;
-}
-
-/** An account the development chooser offers. */
-export interface DevGoogleAccount {
-  email: string;
-  name: string;
-  photoUrl: string | null;
-  /** The back end already has an account for this e-mail. */
-  registered: boolean;
 }
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'status' | 'json'>>;

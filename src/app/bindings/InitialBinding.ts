@@ -25,7 +25,7 @@ import { AppUpdateManager } from '../../presentation/services/AppUpdateManager';
 import { DeepLinkService } from '../../presentation/services/DeepLinkService';
 import { InviteClipboardService } from '../../presentation/services/InviteClipboardService';
 import { ToastHelper } from '../../presentation/widgets/ToastHelper';
-import { CacheService } from '../../services/CacheService';
+import { CacheService } from '../../data/services/CacheService';
 import { AppRoutes } from '../routes/AppRoutes';
 
 export const SESSION_EXPIRED_TITLE = 'Session expired';
@@ -74,8 +74,10 @@ export class InitialBinding implements Binding {
     container.put(InviteService, new InviteService(), permanent);
     const updates = container.put(AppUpdateService, new AppUpdateService(), permanent);
     container.put(AppBadgeService, new AppBadgeService(), permanent);
-    container.put(InviteClipboardService, new InviteClipboardService(), permanent);
-    container.put(DeepLinkService, new DeepLinkService(), permanent);
+    // Invite intake asks the signed-in state through a callback, so it never imports the controller.
+    const inviteAuth = () => container.tryFind(AuthController) ?? null;
+    container.put(InviteClipboardService, new InviteClipboardService({ auth: inviteAuth }), permanent);
+    container.put(DeepLinkService, new DeepLinkService({ auth: inviteAuth }), permanent);
     container.put(AppUpdateManager, new AppUpdateManager(updates), permanent);
     container.put(AuthController, new AuthController(), permanent);
     container.put(NotificationsController, new NotificationsController(), permanent);

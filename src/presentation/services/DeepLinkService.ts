@@ -2,7 +2,6 @@ import { container, type Lifecycle } from '../../core/di';
 import { AppLinks, type AppLinkPlatform } from '../../platform/appLinks';
 import { Preferences, type PreferenceStore } from '../../platform/preferences';
 import { errorText } from '../../utils/helpers/errorText';
-import { AuthController } from '../controllers/AuthController';
 import {
   InviteClipboardService,
   isInviteCode,
@@ -53,7 +52,7 @@ export class DeepLinkService implements Lifecycle {
   constructor(options: DeepLinkServiceOptions = {}) {
     this.links = options.links ?? (() => AppLinks.current);
     this.preferences = options.preferences ?? (() => Preferences.getInstance());
-    this.auth = options.auth ?? (() => container.tryFind(AuthController) ?? null);
+    this.auth = options.auth ?? (() => null);
     this.invites = options.invites ?? (() => container.tryFind(InviteClipboardService) ?? null);
   }
 

@@ -4,7 +4,6 @@ import { InviteService } from '../../data/services/InviteService';
 import { SystemClipboard, type ClipboardPlatform } from '../../platform/clipboard';
 import { Preferences, type PreferenceStore } from '../../platform/preferences';
 import { errorText } from '../../utils/helpers/errorText';
-import { AuthController } from '../controllers/AuthController';
 import { ToastHelper } from '../widgets/ToastHelper';
 
 /** Prefix of the per-user-and-code flag: a clipboard code is offered to a user once, ever. */
@@ -55,11 +54,13 @@ export function inviteConfirmMessage(schoolName: string, coachName: string): str
   return `Bind your account to ${school}${coach}?`;
 }
 
-/** What invite intake needs of the signed-in state. */
-export type InviteAuth = Pick<
-  AuthController,
-  'currentUser' | 'applyUser' | 'refreshCurrentUser' | 'reloadAppAfterBinding'
->;
+/** What invite intake needs of the signed-in state (the auth controller, handed in by the start-up wiring). */
+export interface InviteAuth {
+  readonly currentUser: UserModel | null;
+  applyUser(user: UserModel, options?: { force?: boolean }): void;
+  refreshCurrentUser(): Promise<void>;
+  reloadAppAfterBinding(): Promise<void>;
+}
 
 export interface InviteClipboardServiceOptions {
   clipboard?: () => ClipboardPlatform;
@@ -90,7 +91,7 @@ export class InviteClipboardService {
     this.preferences = options.preferences ?? (() => Preferences.getInstance());
     this.inviteService =
       options.inviteService ?? (() => container.tryFind(InviteService) ?? new InviteService());
-    this.auth = options.auth ?? (() => container.tryFind(AuthController) ?? null);
+    this.auth = options.auth ?? (() => null);
     // The dialog loads on demand: most sign-ins never see it.
     this.confirm =
       options.confirm ??

@@ -1,5 +1,5 @@
-import { container } from '../core/di';
-import { TabCacheManager } from '../utils/cache/TabCacheManager';
+import { container } from '../../core/di';
+import { TabCacheManager } from '../../utils/cache/TabCacheManager';
 import { CacheService } from './CacheService';
 
 describe('CacheService', () => {

@@ -1,5 +1,5 @@
-import { container, type Lifecycle } from '../core/di';
-import { TabCacheManager } from '../utils/cache/TabCacheManager';
+import { container, type Lifecycle } from '../../core/di';
+import { TabCacheManager } from '../../utils/cache/TabCacheManager';
 
 /** Creates the one tab cache when the service is registered at start-up; it lives for the run. */
 export class CacheService implements Lifecycle {
