@@ -1,37 +1,15 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SCHOOL_NAME } from '../seed';
-import { buildDevApp } from '../server';
-import type { Store } from '../store';
+import { withTestApp } from '../testApp';
 import { SEEDED_INVITES } from './invites';
 
-const PASSWORD = 'pw-for-tests';
 const NEWBIE = 'newbie@velkora.test';
 
-let app: FastifyInstance;
-let store: Store;
-
-beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: PASSWORD }));
-});
-afterAll(() => app.close());
-beforeEach(() => store.reset());
-
-async function call(method: InjectOptions['method'], url: string, payload?: object, token?: string) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.statusCode, body: res.body === '' ? null : res.json() };
-}
-
-async function login(email: string): Promise<string> {
-  const res = await call('POST', '/auth/login', { email, password: PASSWORD });
-  expect(res.status).toBe(200);
-  return res.body.token;
-}
+const t = withTestApp();
+const store = () => t.store;
+const call = (method: 'GET' | 'POST', url: string, payload?: object, token?: string) =>
+  t.call(method, url, { payload, token });
+const login = async (email: string) => (await t.login(email)).token;
 
 describe('resolving and accepting an invite code', () => {
   it('binds a student without a school, once, and answers the names and the new user', async () => {
@@ -60,7 +38,7 @@ describe('resolving and accepting an invite code', () => {
     expect((await call('GET', '/users/me', undefined, token)).body.schoolName).toBe(DEMO_SCHOOL_NAME);
 
     // Single-use: the code is spent even for the next student without a school.
-    store.findUserByEmail(NEWBIE)!.schoolId = null;
+    store().findUserByEmail(NEWBIE)!.schoolId = null;
     const again = await call('POST', '/invites/resolve', { code: SEEDED_INVITES.valid }, token);
     expect(again.body).toMatchObject({
       valid: false,
@@ -92,7 +70,7 @@ describe('resolving and accepting an invite code', () => {
     expect(resolved.body).toMatchObject({ canAccept: false, conflictReason: reason });
     const accepted = await call('POST', '/invites/accept', { code }, token);
     expect(accepted.status).toBe(acceptStatus);
-    expect(store.findUserByEmail(email)!.schoolId).toBe(email === NEWBIE ? null : '1');
+    expect(store().findUserByEmail(email)!.schoolId).toBe(email === NEWBIE ? null : '1');
   });
 
   it.each([
@@ -109,9 +87,9 @@ describe('resolving and accepting an invite code', () => {
 describe('inviting a student', () => {
   it('gives a coach a pending code addressed to a student of the school, usable by that student only', async () => {
     const coach = await login('coach@velkora.test');
-    const newbie = store.findUserByEmail(NEWBIE)!;
+    const newbie = store().findUserByEmail(NEWBIE)!;
     // The roster invites students the school created; this one joins the school unbound.
-    const ben = store.findUserByEmail('ben@velkora.test')!;
+    const ben = store().findUserByEmail('ben@velkora.test')!;
     const made = await call('POST', `/invites?studentId=${ben.id}`, {}, coach);
     expect(made).toMatchObject({ status: 200, body: { status: 'pending', studentId: ben.id } });
     expect(made.body.code).toMatch(/^[A-Z0-9]{8}$/);
