@@ -4,10 +4,13 @@ import { container } from '../../../core/di';
 import { Navigator, NavigatorHost, type PageComponent, type RouteDef } from '../../../core/navigation';
 import { StudentStatsSummary } from '../../../data/models/StudentStatsSummary';
 import { UserModel } from '../../../data/models/UserModel';
+import { ConversationModel } from '../../../data/models/ConversationModel';
 import { ApiException } from '../../../data/services/ApiClient';
 import { InviteService } from '../../../data/services/InviteService';
+import { MessageService } from '../../../data/services/MessageService';
 import { StudentService } from '../../../data/services/StudentService';
 import { AuthController } from '../../controllers/AuthController';
+import { MessageController } from '../../controllers/MessageController';
 import { StudentListController } from '../../controllers/StudentListController';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import StudentManagementPage from './StudentManagementPage';
@@ -108,6 +111,40 @@ describe('StudentManagementPage', () => {
     expect(await within(card('Fischer Ben')).findByText('Inviting')).toBeInTheDocument();
     expect(invites.inviteStudent).toHaveBeenCalledWith('5');
     expect(toast).toHaveBeenCalledWith('Invite sent', 'Sent invite to Fischer Ben invite');
+  });
+
+  it('opens the chat on the conversation it got and opened, and no chat when the request fails', async () => {
+    const conversation = ConversationModel.fromJson({ id: 'conv-1', coachId: 'c', studentId: '5' });
+    const getOrCreateConversation = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiException(403, '', 'Not your student'))
+      .mockResolvedValueOnce(conversation);
+    const openConversation = vi.fn(async () => {});
+    container.put(MessageService, { getOrCreateConversation } as unknown as MessageService, {
+      permanent: true,
+    });
+    container.put(MessageController, { openConversation } as unknown as MessageController, {
+      permanent: true,
+    });
+    const n = open();
+    const toNamed = vi.spyOn(n, 'toNamed');
+    const sendMessage = async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Actions for Fischer Ben' }));
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Send Message' }));
+    };
+
+    await sendMessage();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Failed', 'Not your student'));
+    expect(getOrCreateConversation).toHaveBeenCalledWith('c', '5');
+    expect(openConversation).not.toHaveBeenCalled();
+    expect(toNamed).not.toHaveBeenCalled();
+
+    await sendMessage();
+    await vi.waitFor(() =>
+      expect(toNamed).toHaveBeenCalledWith('/messages/chat', { arguments: conversation }),
+    );
+    expect(openConversation).toHaveBeenCalledWith(conversation);
+    expect(openConversation.mock.invocationCallOrder[0]).toBeLessThan(toNamed.mock.invocationCallOrder[0]);
   });
 
   it('searches from the sheet, shows the query with its blanks and clears it', async () => {

@@ -24,13 +24,21 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { useController, useNavigator, useOverlayClose, type Navigator } from '../../../core/navigation';
+import {
+  useController,
+  useNavigator,
+  useOverlayClose,
+  useRoute,
+  type Navigator,
+} from '../../../core/navigation';
 import { PullToRefreshList } from '../../../core/ui/PullToRefreshList';
 import { AppColors } from '../../../config/AppColors';
 import { AppInputDecoration } from '../../../config/AppInputDecoration';
 import type { StudentStatsSummary } from '../../../data/models/StudentStatsSummary';
 import type { UserModel } from '../../../data/models/UserModel';
+import { MessageService } from '../../../data/services/MessageService';
 import { errorText } from '../../../utils/helpers/errorText';
+import { MessageController } from '../../controllers/MessageController';
 import { StudentListController } from '../../controllers/StudentListController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { ToastHelper } from '../../widgets/ToastHelper';
@@ -347,6 +355,33 @@ const StudentsListSection = observer(function StudentsListSection({
   );
 });
 
+/**
+ * Finds or starts the coach's conversation with the student, opens it in the chat state, then
+ * the chat screen. A failure is told and opens no chat; a roster already left opens none either.
+ */
+async function _sendMessage(
+  navigator: Navigator,
+  routeId: string,
+  coachId: string,
+  student: UserModel,
+): Promise<void> {
+  const service = navigator.container.putIfAbsent(MessageService, () => new MessageService(), {
+    permanent: true,
+  });
+  const chat = navigator.container.putIfAbsent(MessageController, () => new MessageController(), {
+    permanent: true,
+  });
+  try {
+    const conversation = await service.getOrCreateConversation(coachId, student.id);
+    if (!navigator.isActive(routeId)) return;
+    await chat.openConversation(conversation);
+    if (!navigator.isActive(routeId)) return;
+    void navigator.toNamed('/messages/chat', { arguments: conversation });
+  } catch (e) {
+    if (navigator.isActive(routeId)) ToastHelper.show('Failed', errorText(e));
+  }
+}
+
 type CardAction = 'view' | 'schedule' | 'invite' | 'message';
 
 const MENU: ReadonlyArray<{ value: CardAction; label: string; icon: React.ReactNode }> = [
@@ -364,6 +399,7 @@ const StudentCard = observer(function StudentCard({
   student: UserModel;
 }) {
   const navigator = useNavigator();
+  const routeId = useRoute().id;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const name = student.displayName;
   const status = controller.inviteStatuses.get(student.id);
@@ -387,10 +423,7 @@ const StudentCard = observer(function StudentCard({
         }
         return;
       case 'message':
-        // The chat opens on the pair; its screen finds or starts their conversation.
-        void navigator.toNamed('/messages/chat', {
-          arguments: { coachId: controller.coachId, studentId: student.id, student },
-        });
+        void _sendMessage(navigator, routeId, controller.coachId, student);
         return;
     }
   };
