@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useController } from '../../../core/navigation';
+import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { ManagementTabController } from '../../controllers/ManagementTabController';
@@ -171,11 +172,16 @@ const TabToggle = observer(function TabToggle({
   );
 });
 
-/** The school branding editor on the one registered `SchoolSettingsController`. */
+/**
+ * The school branding editor on the one registered `SchoolSettingsController`. It ends with the
+ * keyboard's height as room, so the field being typed in can be scrolled above the keyboard.
+ */
 function SchoolView({ scale }: { scale: number }) {
+  const keyboard = useKeyboardInset();
   return (
     <Box data-testid="management-school">
       <SchoolSettingsWidget scale={scale} />
+      <Box data-testid="keyboard-room" sx={{ height: `${12 * scale + keyboard + 16}px`, flexShrink: 0 }} />
     </Box>
   );
 }
