@@ -12,8 +12,8 @@ import { AppColors } from '../../../config/AppColors';
 import { ManagementTabController } from '../../controllers/ManagementTabController';
 import { SchoolSettingsController } from '../../controllers/SchoolSettingsController';
 import { StudentListController } from '../../controllers/StudentListController';
-import { SchoolSettingsWidget } from '../../widgets/school/SchoolSettingsWidget';
 import { useFrameScale } from '../auth/widgets/useLayoutScale';
+import { ManagementSchoolEditor } from './widgets/ManagementSchoolEditor';
 import { managementScale } from './widgets/managementScale';
 import { StudentListWidget } from './widgets/StudentListWidget';
 
@@ -47,7 +47,7 @@ const ManagementHomePage = observer(function ManagementHomePage() {
       )}
       {status.kind === 'error' && <ErrorState settings={settings} message={status.message} />}
       {(status.kind === 'success' || status.kind === 'empty') && (
-        <Content tab={tab} roster={roster} scale={scale} />
+        <Content tab={tab} roster={roster} settings={settings} scale={scale} />
       )}
     </Box>
   );
@@ -88,10 +88,12 @@ function ErrorState({ settings, message }: { settings: SchoolSettingsController;
 const Content = observer(function Content({
   tab,
   roster,
+  settings,
   scale,
 }: {
   tab: ManagementTabController;
   roster: StudentListController;
+  settings: SchoolSettingsController;
   scale: number;
 }) {
   const px = (n: number) => n * scale;
@@ -119,7 +121,7 @@ const Content = observer(function Content({
       {header}
       <Box sx={{ height: px(18), flexShrink: 0 }} />
       {tab.isSchoolTab ? (
-        <SchoolView scale={scale} />
+        <SchoolView settings={settings} scale={scale} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <StudentListWidget scale={scale} controller={roster} />
@@ -176,11 +178,11 @@ const TabToggle = observer(function TabToggle({
  * The school branding editor on the one registered `SchoolSettingsController`. It ends with the
  * keyboard's height as room, so the field being typed in can be scrolled above the keyboard.
  */
-function SchoolView({ scale }: { scale: number }) {
+function SchoolView({ settings, scale }: { settings: SchoolSettingsController; scale: number }) {
   const keyboard = useKeyboardInset();
   return (
     <Box data-testid="management-school">
-      <SchoolSettingsWidget scale={scale} />
+      <ManagementSchoolEditor controller={settings} scale={scale} />
       <Box data-testid="keyboard-room" sx={{ height: `${12 * scale + keyboard + 16}px`, flexShrink: 0 }} />
     </Box>
   );
