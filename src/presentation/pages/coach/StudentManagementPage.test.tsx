@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Settings } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../core/di';
 import { Navigator, NavigatorHost, type PageComponent, type RouteDef } from '../../../core/navigation';
@@ -61,6 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Settings.defaultZone = 'system';
   container.reset();
   vi.restoreAllMocks();
 });
@@ -77,11 +79,12 @@ function open() {
 const card = (name: string) => screen.getByRole('listitem', { name });
 
 describe('StudentManagementPage', () => {
-  it('shows the figures, the update time as recorded, the badges and "?" for a nameless student', async () => {
+  it('shows the figures, the update time on the school’s clock, the badges and "?" for a nameless student', async () => {
+    Settings.defaultZone = 'America/New_York';
     open();
     expect(await screen.findByLabelText('Total Students: 48')).toBeInTheDocument();
     expect(screen.getByLabelText('New this month: 7')).toBeInTheDocument();
-    expect(screen.getByText('Updated 03-07 09:05')).toBeInTheDocument();
+    expect(screen.getByText('Updated 03-07 10:05')).toBeInTheDocument();
     expect(await within(card('Schmidt Anna')).findByText('Inviting')).toBeInTheDocument();
     expect(await within(card('Fischer Ben')).findByText('expired')).toBeInTheDocument();
     const nameless = screen.getAllByTestId('student-card')[1];

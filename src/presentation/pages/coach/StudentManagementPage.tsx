@@ -1,4 +1,5 @@
 import { useState, type MouseEvent } from 'react';
+import type { Zone } from 'luxon';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -38,6 +39,7 @@ import type { StudentStatsSummary } from '../../../data/models/StudentStatsSumma
 import type { UserModel } from '../../../data/models/UserModel';
 import { MessageService } from '../../../data/services/MessageService';
 import { errorText } from '../../../utils/helpers/errorText';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { MessageController } from '../../controllers/MessageController';
 import { StudentListController } from '../../controllers/StudentListController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
@@ -51,9 +53,12 @@ export function inviteBadgeText(status: string): string {
   return status === 'pending' ? 'Inviting' : status;
 }
 
-/** "MM-dd HH:mm" of the time's own fields. */
-export function formatStatsTimestamp(time: StudentStatsSummary['lastUpdated']): string {
-  return time ? time.toFormat('MM-dd HH:mm') : '';
+/** "MM-dd HH:mm" on the display zone's clock. */
+export function formatStatsTimestamp(
+  time: StudentStatsSummary['lastUpdated'],
+  zone: Zone = TimezoneHelper.resolvedZone,
+): string {
+  return time ? time.setZone(zone).toFormat('MM-dd HH:mm') : '';
 }
 
 export type StatsView = 'stats-loading' | 'stats-error' | 'stats-content';
