@@ -164,7 +164,7 @@ export function createSchool(store: Store, fields: NewSchool): SchoolRecord {
     email: fields.email ?? null,
     website: fields.website ?? null,
     code,
-    drivingSchoolCode: `DS${randomCode(6)}`,
+    drivingSchoolCode: code,
     regions: [],
     status: 'active',
     rating: 0,

@@ -149,6 +149,8 @@ export const coachRoutes: FastifyPluginAsync = async (app) => {
   app.get('/users/coaches/options', async (request) => {
     const caller = requireUser(request);
     const { store } = request.server;
+    // Without a school there is nobody to book with: none, not a refusal the app would toast.
+    if (caller.schoolId === null) return { items: [] };
     const school = requireSchool(request, caller);
     return { items: teamOf(store, school.id).map((c) => coachJson(store, c)) };
   });

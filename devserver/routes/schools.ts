@@ -22,7 +22,8 @@ const demoSchool = (
   phone: null,
   email: null,
   website: null,
-  drivingSchoolCode: null,
+  // One school, one code: the join code is also the one its pages show.
+  drivingSchoolCode: fields.code,
   regions: [],
   status: 'active',
   rating: 0,
@@ -38,7 +39,6 @@ export const DEMO_SCHOOLS: readonly SchoolRecord[] = [
     id: '2',
     name: 'Spreeufer Fahrschule',
     code: 'SPREE24',
-    drivingSchoolCode: 'DS-BER-0588',
     description: 'Lessons along the river, in small cars that are easy to park.',
     address: 'Holzmarktstraße 25, 10243 Berlin',
     phone: '+49 30 5550 2000',
@@ -50,7 +50,6 @@ export const DEMO_SCHOOLS: readonly SchoolRecord[] = [
     id: '3',
     name: 'Nordring Driving Academy',
     code: 'NORDRING',
-    drivingSchoolCode: 'DS-HAM-0112',
     description:
       'Motorway and city training in Hamburg with evening lessons for working students and weekend exam courses.',
     address: 'Grindelallee 80, 20146 Hamburg',
@@ -68,7 +67,6 @@ export const DEMO_SCHOOLS: readonly SchoolRecord[] = [
     id: '5',
     name: 'Rheinblick Fahrschule',
     code: 'RHEIN5',
-    drivingSchoolCode: 'DS-CGN-0301',
     description: 'Automatic cars only.',
     address: 'Rheinufer 3, 50668 Köln',
     rating: 3.9,

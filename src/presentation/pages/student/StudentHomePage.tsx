@@ -266,6 +266,12 @@ const StudentHomePage = observer(function StudentHomePage() {
   const { auth, videos } = deps;
 
   const _refreshData = () => videos.loadVideos(true);
+  // Bumped by a pull, so the progress card asks again too.
+  const [progressReload, setProgressReload] = useState(0);
+  const _onPull = () => {
+    setProgressReload((n) => n + 1);
+    return _refreshData();
+  };
 
   useEffect(() => {
     // A task of its own once the page is up, not part of its first drawing.
@@ -315,7 +321,7 @@ const StudentHomePage = observer(function StudentHomePage() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefreshList
-          onRefresh={_refreshData}
+          onRefresh={_onPull}
           color={AppColors.primary}
           aria-label="Home"
           sx={{ height: '100%' }}
@@ -326,7 +332,7 @@ const StudentHomePage = observer(function StudentHomePage() {
             </Box>
           )}
           <Box sx={{ mx: 2 }}>
-            <CheckpointProgressCard />
+            <CheckpointProgressCard reloadKey={progressReload} />
           </Box>
           <Box sx={{ height: 12 }} />
           {videoPart}
