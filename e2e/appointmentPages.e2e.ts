@@ -35,24 +35,25 @@ describe('appointment detail, records and list pages', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
-  it('a student edits the notes of her confirmed lesson, cancels it, and finds a past one read-only', async () => {
+  it('a student edits the notes of her coming confirmed lesson, cancels it, and finds a past one read-only', async () => {
     const { page } = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
-    await openLesson(page, 'ap-5');
+    // Tomorrow's mock exam: a student cancels only lessons still ahead.
+    await openLesson(page, 'ap-8');
     const body = detail(page);
     await body.getByText('Confirmed', { exact: true }).waitFor();
     await body.getByText(/^GMT\+0[12]:00$/).waitFor();
     assert.equal(await button(body, 'Edit time').count(), 0);
     assert.equal(await button(body, 'Confirm class').count(), 0);
     const notes = body.getByLabel('Notes', { exact: true });
-    assert.equal(await notes.inputValue(), 'Roundabouts and lane changes');
+    assert.equal(await notes.inputValue(), 'Mock exam');
     await body.getByText('Missing').waitFor();
     await button(body, 'View feedback').waitFor();
     await shot(h, page, 'appointment-detail-student');
 
-    await notes.fill('  Roundabouts, then the motorway  ');
+    await notes.fill('  Mock exam, then the motorway  ');
     await button(body, 'Save notes').click();
     await toast(page, 'Notes updated').waitFor();
-    assert.equal(await notes.inputValue(), 'Roundabouts, then the motorway');
+    assert.equal(await notes.inputValue(), 'Mock exam, then the motorway');
 
     // "Back" changes nothing; "Confirm cancel" cancels and closes the screen.
     await button(body, 'Cancel').click();
@@ -72,7 +73,7 @@ describe('appointment detail, records and list pages', () => {
       assert.equal(await button(body, name).count(), 0, name);
 
     const lesson = await loggedRequests(h);
-    assert.ok(lesson.some((r) => r.method === 'POST' && r.path === '/api/appointments/ap-5/cancel'));
+    assert.ok(lesson.some((r) => r.method === 'POST' && r.path === '/api/appointments/ap-8/cancel'));
   });
 
   it('a coach moves a pending request and confirms it', async () => {
