@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevApp } from '../server';
 import type { Store } from '../store';
-import { MAX_OPEN_REQUESTS, SERIES_WEEKS } from './appointments';
+import { appointmentArea, MAX_OPEN_REQUESTS, SERIES_WEEKS } from './appointments';
 
 let app: FastifyInstance;
 let store: Store;
@@ -258,9 +258,7 @@ describe('rules the server keeps itself', () => {
     ['rejected', WEBER, 409],
   ] as const)('a %s lesson’s notes can be written by its people: %s gets %i', async (status, who, code) => {
     const id = (await annaAsks()).body.id as string;
-    store
-      .area<{ appointments: Map<string, { status: string }> }>('appointments')
-      .appointments.get(id)!.status = status;
+    appointmentArea(store).appointments.get(id)!.status = status;
     const res = await call('PATCH', `/appointments/${id}/notes`, who, { notes: 'Bring glasses' });
     expect(res.status).toBe(code);
     const kept = (await call('GET', `/appointments/${id}`, ANNA)).body.data as Json;
