@@ -362,6 +362,7 @@ export class AppointmentController extends Controller {
       clearCoachStudentMode: action,
       _updateAppointmentInList: action,
       changeCalendarView: action,
+      setCalendarView: action,
       showMonthView: action,
       beginRangeSelection: action,
       updateRangeSelection: action,
@@ -629,8 +630,14 @@ export class AppointmentController extends Controller {
   /** Switches the shared calendar to the day view; the screens with a switcher switch back. */
   changeCalendarView(): void {
     if (this.calendarView === 'day') return;
-    this.calendarView = 'day';
-    this.calendarController.view = 'day';
+    this.setCalendarView('day');
+  }
+
+  /** The view a screen's own switcher chose becomes the shared view. */
+  setCalendarView(view: CalendarView): void {
+    if (this.calendarView === view && this.calendarController.view === view) return;
+    this.calendarView = view;
+    this.calendarController.view = view;
     this.update();
   }
 
