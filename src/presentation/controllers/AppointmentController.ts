@@ -213,6 +213,15 @@ export function buildUnavailableRegions(
   return out;
 }
 
+/** The expired part of a date's display day: all of an earlier day, today up to now, else none. */
+export function pastRegionsOf(date: DateTime, now: DateTime = TimezoneHelper.nowUtc()): SpecialRegion[] {
+  const day = displayDay(date);
+  const today = displayDay(now);
+  if (day < today) return [region(day, day.plus({ days: 1 }), PAST_REGION, null)];
+  if (day.equals(today)) return [region(day, now, PAST_REGION, null)];
+  return [];
+}
+
 /** The days from `first` to `last` (both display days), inclusive. */
 function daysBetween(first: DateTime, last: DateTime): DateTime[] {
   const out: DateTime[] = [];
@@ -922,17 +931,8 @@ export class AppointmentController extends Controller {
       this.update();
       return;
     }
-    const day = displayDay(targetDate ?? this.calendarController.displayDate ?? this.selectedDate);
-    const now = TimezoneHelper.nowUtc();
-    const today = displayDay(now);
-    let end: DateTime;
-    if (day < today) end = day.plus({ days: 1 });
-    else if (day.equals(today)) end = now;
-    else {
-      this.update();
-      return;
-    }
-    runInAction(() => (this.pastRegions = [region(day, end, PAST_REGION, null)]));
+    const regions = pastRegionsOf(targetDate ?? this.calendarController.displayDate ?? this.selectedDate);
+    if (regions.length > 0) runInAction(() => (this.pastRegions = regions));
     this.update();
   }
 
