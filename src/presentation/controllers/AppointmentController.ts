@@ -540,36 +540,47 @@ export class AppointmentController extends Controller {
     return this.currentUser?.role === UserRole.coach;
   }
 
-  /** Sends one change and puts the server's answer in the lists; failures become a toast. */
+  /**
+   * Sends one change and puts the server's answer in the lists; failures become a toast. True
+   * once the change is made.
+   */
   private async _change(
     request: () => Promise<AppointmentModel>,
     success: [string, string],
     failureTitle: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     runInAction(() => (this.isLoading = true));
     try {
       const updated = await request();
       this._updateAppointmentInList(updated);
       ToastHelper.show(success[0], success[1]);
+      return true;
     } catch (e) {
       ToastHelper.show(failureTitle, friendlyError(e));
+      return false;
     } finally {
       runInAction(() => (this.isLoading = false));
     }
   }
 
-  async confirmAppointment(id: string): Promise<void> {
-    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can confirm classes');
-    await this._change(
+  async confirmAppointment(id: string): Promise<boolean> {
+    if (!this._isCoach()) {
+      ToastHelper.show('Error', 'Only coaches can confirm classes');
+      return false;
+    }
+    return this._change(
       () => this._service.confirmAppointment(id),
       ['Confirmed', 'Class confirmed'],
       'Confirm failed',
     );
   }
 
-  async rejectAppointment(id: string, reason: string): Promise<void> {
-    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can reject classes');
-    await this._change(
+  async rejectAppointment(id: string, reason: string): Promise<boolean> {
+    if (!this._isCoach()) {
+      ToastHelper.show('Error', 'Only coaches can reject classes');
+      return false;
+    }
+    return this._change(
       () => this._service.rejectAppointment(id, reason),
       ['Rejected', 'Appointment rejected'],
       'Action failed',
