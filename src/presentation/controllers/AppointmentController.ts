@@ -310,6 +310,8 @@ export class AppointmentController extends Controller {
   coachStudentMode = false;
   selectedStudent: UserModel | null = null;
   availableTimeSlots: TimeSlot[] = [];
+  /** Where the last load of `availableTimeSlots` stands; the slots are known only once it succeeded. */
+  slotsStatus: LoadStatus<TimeSlot[]> = { kind: 'empty' };
   coachOptions: UserModel[] = [];
   selectedCoachId: string | null = null;
   isLoadingCoaches = false;
@@ -359,6 +361,7 @@ export class AppointmentController extends Controller {
       coachStudentMode: observable,
       selectedStudent: ref,
       availableTimeSlots: ref,
+      slotsStatus: ref,
       coachOptions: ref,
       selectedCoachId: observable,
       isLoadingCoaches: observable,
@@ -838,14 +841,25 @@ export class AppointmentController extends Controller {
 
   // --- Day slots -------------------------------------------------------------------------------
 
-  /** The coach's slots of a day into `availableTimeSlots`; a failure keeps the old list. Never raises. */
+  /**
+   * The coach's slots of a day into `availableTimeSlots`, with `slotsStatus` following the load; a
+   * failure keeps the old list. Never raises.
+   */
   async loadAvailableTimeSlots(coachId: string, date: DateTime, studentId?: string | null): Promise<void> {
     const gen = ++this._slotsGen;
+    runInAction(() => (this.slotsStatus = { kind: 'loading' }));
     try {
       const slots = await this._service.getAvailableTimeSlots(coachId, date, studentId);
-      if (gen === this._slotsGen) runInAction(() => (this.availableTimeSlots = slots));
+      if (gen !== this._slotsGen) return;
+      runInAction(() => {
+        this.availableTimeSlots = slots;
+        this.slotsStatus = slots.length > 0 ? { kind: 'success', value: slots } : { kind: 'empty' };
+      });
     } catch (e) {
-      if (gen === this._slotsGen) ToastHelper.show('Load failed', friendlyError(e));
+      if (gen !== this._slotsGen) return;
+      const message = friendlyError(e);
+      runInAction(() => (this.slotsStatus = { kind: 'error', message }));
+      ToastHelper.show('Load failed', message);
     }
   }
 
