@@ -9,7 +9,7 @@ import { badRequest, bodyObject, forbidden, HttpError, optionalText, requiredTex
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, nowIso, touch, type Store } from '../store';
-import { appointmentArea } from './appointments';
+import { appointmentArea, releaseRequests } from './appointments';
 import { issueInvite } from './invites';
 
 /** The password of the accounts coaches create (setting `STUDENT_DEFAULT_PASSWORD`). */
@@ -200,6 +200,7 @@ export const studentRoutes: FastifyPluginAsync = async (app) => {
   app.post<StudentRoute>('/users/students/:id/unbind', async (request) => {
     const coach = requireCoach(request);
     const student = requireSchoolMember(request, coach, request.params.id, 'student');
+    releaseRequests(request.server.store, student, student.schoolId!);
     student.schoolId = null;
     student.pendingSchoolCode = null;
     touch(student);

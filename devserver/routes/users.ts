@@ -5,6 +5,7 @@ import { requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, HttpError, notFound, optionalText, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
 import { normalizeEmail, touch } from '../store';
+import { releaseRequests } from './appointments';
 
 function requireStudent(request: FastifyRequest, refusal: string): UserRecord {
   const user = requireUser(request);
@@ -74,6 +75,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const reason = optionalText(body, 'reason');
     if (reason !== undefined && reason.length > 500) throw badRequest('"reason" is too long');
     if (user.schoolId === null) throw badRequest('You are not a member of a driving school');
+    releaseRequests(request.server.store, user, user.schoolId);
     user.schoolId = null;
     touch(user);
     return { user: request.server.store.userJson(user) };
