@@ -125,7 +125,7 @@ describe('VideoController favourites', () => {
     service.toggleFavorite.mockRejectedValueOnce(new Error('Failed to update favorite status: Down'));
     const given = v('2');
     expect(await controller.toggleFavorite(given)).toBe(given);
-    expect(toastStore.current?.text).toMatch(/^Failed to update favorite status: /);
+    expect(toastStore.current?.text).toBe('Failed to update favorite status: Down');
     container.delete(FavoritesController);
   });
 });

@@ -82,7 +82,7 @@ export class VideoController extends Controller {
     this.videoService = deps.videoService ?? container.find(VideoService);
     this.auth = deps.auth ?? container.find(AuthController);
     this.learningRecords = deps.learningRecords ?? new LearningRecordService();
-    this.createPlayer = deps.createPlayer ?? ((source) => new BrowserBackgroundPlayer(source));
+    this.createPlayer = deps.createPlayer ?? ((source, known) => new BrowserBackgroundPlayer(source, known));
     makeObservable<VideoController, '_applyFilters' | '_updateVideoInList'>(this, {
       videos: observableRef,
       filteredVideos: observableRef,
@@ -232,7 +232,8 @@ export class VideoController extends Controller {
       ToastHelper.show('Favorites', changed.isFavorite ? 'Added to Favorites' : 'Removed from Favorites');
       return changed;
     } catch (e) {
-      ToastHelper.show('Operation failed', `Failed to update favorite status: ${errorText(e)}`);
+      // The service's text already names what failed.
+      ToastHelper.show('Operation failed', errorText(e));
       return video;
     }
   }
@@ -301,7 +302,7 @@ export class VideoController extends Controller {
       this.player = null;
       const source = playbackSource(video);
       if (!source) throw new Error('The video has no playable address');
-      const player = this.createPlayer(source);
+      const player = this.createPlayer(source, Math.trunc(video.duration.as('seconds')));
       this.player = player;
       player.onPlayingChanged((playing) => runInAction(() => (this.isPlaying = playing)));
       await player.initialize();

@@ -34,6 +34,8 @@ import { formatTaskSize } from '../../widgets/video/uploadSizes';
 const RESUME_GREEN = '#2E7D32';
 const TRACK = '#616161';
 const SCRUB_BACKGROUND = '#3A3A3A';
+/** Taps closer than this are one double tap. */
+export const DOUBLE_TAP_MS = 500;
 
 function statusColor(status: RecordingUploadStatus): string {
   switch (status) {
@@ -262,6 +264,16 @@ const UploadTaskItem = observer(function UploadTaskItem({
 }) {
   const navigator = useNavigator();
   const status = task.status;
+  // "Resume upload" and "Pause upload" take turns in one place: the second tap of a double tap
+  // must not land on the control that replaced the first, so the row takes one start or stop
+  // per moment.
+  const lastToggle = useRef(Number.NEGATIVE_INFINITY);
+  const toggleOnce = (run: () => void) => () => {
+    const now = Date.now();
+    if (now - lastToggle.current < DOUBLE_TAP_MS) return;
+    lastToggle.current = now;
+    run();
+  };
 
   const preview = async () => {
     if (task.filePath !== '' && (await LocalFiles.exists(task.filePath).catch(() => false))) {
@@ -375,7 +387,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, pb: 2 }}>
         {status === RecordingUploadStatus.uploading && (
           <Button
-            onClick={() => controller.pauseUpload(task.id)}
+            onClick={toggleOnce(() => controller.pauseUpload(task.id))}
             sx={{ color: AppColors.primary, textTransform: 'none' }}
           >
             Pause upload
@@ -385,7 +397,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
           <Button
             variant="contained"
             startIcon={<CloudUploadIcon />}
-            onClick={() => void controller.resumeUpload(task.id)}
+            onClick={toggleOnce(() => void controller.resumeUpload(task.id))}
             sx={{
               bgcolor: RESUME_GREEN,
               color: AppColors.white,
