@@ -13,6 +13,7 @@ import { AppColors } from '../../../config/AppColors';
 import type { VideoModel } from '../../../data/models/VideoModel';
 import { _extractVideoId, VideoDetailController } from '../../controllers/VideoDetailController';
 import { VideoPlayerWidget } from '../../widgets/video/VideoPlayerWidget';
+import { videoTimeText } from '../../widgets/video/videoTime';
 
 const centred = {
   height: '100%',
@@ -41,7 +42,7 @@ const VideoTimeRow = ({ createdAt }: { createdAt: VideoModel['createdAt'] }) => 
     }}
   >
     <CalendarTodayIcon sx={{ fontSize: 14 }} />
-    {createdAt.setLocale('en-US').toFormat('MMMM d, hh:mm a')}
+    {videoTimeText(createdAt, 'MMMM d, hh:mm a')}
   </Box>
 );
 

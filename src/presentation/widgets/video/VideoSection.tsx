@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,6 +16,7 @@ import { AppColors } from '../../../config/AppColors';
 import type { VideoModel } from '../../../data/models/VideoModel';
 import type { StudentVideoController } from '../../controllers/StudentVideoController';
 import { ConfirmDeleteDialog } from './ConfirmDeleteDialog';
+import { createdText } from './videoTime';
 
 const CARD_GREY = '#292929';
 const NOTE_FILL = '#3E3E3E';
@@ -24,10 +24,6 @@ const NOTE_FILL = '#3E3E3E';
 /** The first 60 UTF-16 units of a remark, with "..." when it is longer. */
 export function remarkPreview(remark: string): string {
   return remark.length > 60 ? `${remark.slice(0, 60)}...` : remark;
-}
-
-function createdText(time: DateTime): string {
-  return time.setLocale('en-US').toFormat('MMM d. hh:mm a');
 }
 
 function RemarkSheet({ initial, hasRemark }: { initial: string; hasRemark: boolean }) {
