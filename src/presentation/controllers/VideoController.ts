@@ -12,6 +12,7 @@ import {
   type BackgroundVideoPlayer,
   type PlaybackSource,
 } from '../../platform/videoPlayback';
+import { LocalFiles } from '../../platform/localFiles';
 import { errorText } from '../../utils/helpers/errorText';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
@@ -36,7 +37,22 @@ export function playbackSource(video: VideoModel): PlaybackSource | null {
   if (local.startsWith(LOCAL_RECORDINGS_DIR) && !local.split('/').includes('..')) {
     return { kind: 'local', path: local };
   }
+  return networkSource(video);
+}
+
+function networkSource(video: VideoModel): PlaybackSource | null {
   return /^https?:\/\//i.test(video.videoUrl) ? { kind: 'network', address: video.videoUrl } : null;
+}
+
+/**
+ * As `playbackSource`, but a local path whose file is not on this device (a path another device
+ * named, a file deleted since) plays the network address instead.
+ */
+export async function availablePlaybackSource(video: VideoModel): Promise<PlaybackSource | null> {
+  const source = playbackSource(video);
+  if (source?.kind !== 'local') return source;
+  if (await LocalFiles.exists(source.path).catch(() => false)) return source;
+  return networkSource(video);
 }
 
 /** Whether a load failure deserves a toast: not while signing out or after the session ended. */
@@ -300,7 +316,7 @@ export class VideoController extends Controller {
       this._lastReportedPosition = 0;
       this.player?.dispose();
       this.player = null;
-      const source = playbackSource(video);
+      const source = await availablePlaybackSource(video);
       if (!source) throw new Error('The video has no playable address');
       const player = this.createPlayer(source, Math.trunc(video.duration.as('seconds')));
       this.player = player;
