@@ -74,9 +74,9 @@ const AddNoteButton = ({ onPressed, hasNote }: { onPressed: () => void; hasNote:
   </Button>
 );
 
-function RemarkSheet({ remark }: { remark: string | null }) {
+function RemarkSheet({ remark, draft }: { remark: string | null; draft: string | null }) {
   const close = useOverlayClose<string>();
-  const [text, setText] = useState(remark ?? '');
+  const [text, setText] = useState(draft ?? remark ?? '');
   return (
     <Box sx={{ bgcolor: AppColors.surface, color: AppColors.white, p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
@@ -115,7 +115,9 @@ const VideoDetailBody = observer(function VideoDetailBody({
   }
   if (!video) return <Box sx={centred}>Video not found</Box>;
   const openRemarkSheet = async () => {
-    const text = await navigator.bottomSheet<string>(<RemarkSheet remark={video.remark} />);
+    const text = await navigator.bottomSheet<string>(
+      <RemarkSheet remark={video.remark} draft={controller.remarkDraft} />,
+    );
     // The sheet is closed before the note is sent; any other way of closing it saves nothing.
     if (text !== undefined) await controller.updateRemark(text);
   };
