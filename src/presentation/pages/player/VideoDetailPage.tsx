@@ -139,7 +139,11 @@ const VideoDetailBody = observer(function VideoDetailBody({
           <ArrowBackIcon />
         </IconButton>
       </Box>
-      <VideoPlayerWidget videoUrl={video.videoUrl} thumbnailUrl={video.thumbnailUrl} />
+      <VideoPlayerWidget
+        videoUrl={video.videoUrl}
+        thumbnailUrl={video.thumbnailUrl}
+        durationSeconds={Math.trunc(video.duration.as('seconds'))}
+      />
       <Box sx={{ px: 2.5 }}>
         <VideoInfoSection video={video} />
         <RemarkPreview remark={video.remark} />

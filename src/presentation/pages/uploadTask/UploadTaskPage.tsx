@@ -21,7 +21,7 @@ import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
 import { AppColors } from '../../../config/AppColors';
 import { RecordingUploadStatus, type RecordingEntry } from '../../../data/models/RecordingEntry';
 import { UserModel, UserRole } from '../../../data/models/UserModel';
-import { LocalFiles } from '../../../platform/localFiles';
+import { LocalFiles, settleVideoDuration } from '../../../platform/localFiles';
 import { errorText } from '../../../utils/helpers/errorText';
 import { jsonText } from '../../../utils/helpers/json';
 import type { VideoUploadController } from '../../controllers/VideoUploadController';
@@ -138,7 +138,15 @@ function NoteDialog({ initial }: { initial: string }) {
 }
 
 /** Plays the task's own file; nothing starts by itself, and closing releases the player. */
-function LocalVideoSheet({ path, title }: { path: string; title: string }) {
+function LocalVideoSheet({
+  path,
+  title,
+  knownSeconds,
+}: {
+  path: string;
+  title: string;
+  knownSeconds: number;
+}) {
   const close = useOverlayClose<void>();
   const keyboard = useKeyboardInset();
   const video = useRef<HTMLVideoElement>(null);
@@ -209,8 +217,15 @@ function LocalVideoSheet({ path, title }: { path: string; title: string }) {
               preload="metadata"
               loop={false}
               onLoadedMetadata={(e) => {
-                setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0);
+                const el = e.currentTarget;
+                // A recording written in chunks says Infinity: the length measured when it was queued.
+                if (Number.isFinite(el.duration)) setDuration(el.duration);
+                else if (knownSeconds > 0) setDuration(knownSeconds);
+                else void settleVideoDuration(el).then(setDuration, () => undefined);
                 setReady(true);
+              }}
+              onDurationChange={(e) => {
+                if (Number.isFinite(e.currentTarget.duration)) setDuration(e.currentTarget.duration);
               }}
               onError={() => setMessage('The video cannot be played')}
               onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime)}
@@ -277,9 +292,14 @@ const UploadTaskItem = observer(function UploadTaskItem({
 
   const preview = async () => {
     if (task.filePath !== '' && (await LocalFiles.exists(task.filePath).catch(() => false))) {
-      void navigator.bottomSheet<void>(<LocalVideoSheet path={task.filePath} title={task.effectiveTitle} />, {
-        isScrollControlled: true,
-      });
+      void navigator.bottomSheet<void>(
+        <LocalVideoSheet
+          path={task.filePath}
+          title={task.effectiveTitle}
+          knownSeconds={task.duration.as('seconds')}
+        />,
+        { isScrollControlled: true },
+      );
     } else {
       ToastHelper.show('Notice', 'Local video not found');
     }
