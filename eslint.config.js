@@ -51,6 +51,11 @@ export default tseslint.config(
     ['app', 'pages'],
     'Controllers and widgets never import pages.',
   ),
+  layer(
+    ['src/presentation/widgets/video/**'],
+    ['app', 'pages', 'controllers', 'services/CroppedImageService'],
+    'Shared video widgets take values and callbacks; the page wires them to its controller.',
+  ),
   layer(['src/config/**'], ['app', 'presentation', 'data'], 'config/ holds tokens only.'),
   {
     files: ['src/presentation/controllers/**/*.ts', 'src/data/**/*.ts'],

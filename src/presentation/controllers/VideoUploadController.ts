@@ -428,3 +428,8 @@ export class VideoUploadController extends Controller {
     void lock?.then((release) => release?.());
   }
 }
+
+/** The queue lives for the run once made (see VideoUploadController). */
+export function uploadQueue(): VideoUploadController {
+  return container.putIfAbsent(VideoUploadController, () => new VideoUploadController(), { permanent: true });
+}

@@ -20,7 +20,7 @@ import { RotateHint } from '../../widgets/RotateHint';
 import { CameraPreview } from '../../widgets/video/CameraPreview';
 import { CameraProblemNote } from '../../widgets/video/CameraProblemNote';
 import { ElapsedPill } from '../../widgets/video/ElapsedPill';
-import { UploadTasksAction } from '../../widgets/video/UploadTasksAction';
+import { UploadTasksButton } from '../uploadTask/UploadTasksButton';
 import { HistoryPreview, HistorySheet } from './widgets/RecordingHistory';
 import { SettingsCard, SettingsSheet } from './widgets/RecordingSettings';
 
@@ -278,7 +278,7 @@ const VideoRecordPage = observer(function VideoRecordPage() {
       title="Recorded Video"
       actions={
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <UploadTasksAction />
+          <UploadTasksButton />
           <Tooltip title="Recording History">
             <IconButton aria-label="Recording History" color="inherit" onClick={_openHistoryBottomSheet}>
               <HistoryIcon />

@@ -23,7 +23,7 @@ import { CameraProblemNote } from '../../widgets/video/CameraProblemNote';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { CameraPreview } from '../../widgets/video/CameraPreview';
 import { ElapsedPill } from '../../widgets/video/ElapsedPill';
-import { uploadQueue } from '../../widgets/video/UploadTasksAction';
+import { uploadQueue } from '../../controllers/VideoUploadController';
 import { RecordV2State, StudentPickerState } from './recordV2State';
 
 function DiscardDialog() {

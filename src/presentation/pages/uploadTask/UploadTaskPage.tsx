@@ -24,11 +24,10 @@ import { UserModel, UserRole } from '../../../data/models/UserModel';
 import { LocalFiles, settleVideoDuration } from '../../../platform/localFiles';
 import { errorText } from '../../../utils/helpers/errorText';
 import { jsonText } from '../../../utils/helpers/json';
-import type { VideoUploadController } from '../../controllers/VideoUploadController';
+import { uploadQueue, type VideoUploadController } from '../../controllers/VideoUploadController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { ConfirmDeleteDialog } from '../../widgets/video/ConfirmDeleteDialog';
-import { uploadQueue } from '../../widgets/video/UploadTasksAction';
 import { formatTaskSize } from '../../widgets/video/uploadSizes';
 
 const RESUME_GREEN = '#2E7D32';
