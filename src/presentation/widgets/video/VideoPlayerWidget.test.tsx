@@ -45,7 +45,7 @@ describe('VideoPlayerWidget', () => {
     const { video, time } = player(65);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
     const forward = screen.getByRole('button', { name: 'Forward 10 seconds' });
-    const back = screen.getByRole('button', { name: 'Back 10 seconds' });
+    const back = screen.getByRole('button', { name: 'Rewind 10 seconds' });
     fireEvent.click(forward);
     fireEvent.click(forward);
     expect(video.currentTime).toBe(20);

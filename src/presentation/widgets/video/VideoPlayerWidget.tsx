@@ -366,7 +366,7 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
               {playing ? <PauseIcon /> : <PlayArrowIcon />}
             </IconButton>
             <IconButton
-              aria-label={`Back ${SKIP_SECONDS} seconds`}
+              aria-label={`Rewind ${SKIP_SECONDS} seconds`}
               onClick={() => seekTo((video.current?.currentTime ?? 0) - SKIP_SECONDS)}
               sx={{ color: '#fff' }}
             >
