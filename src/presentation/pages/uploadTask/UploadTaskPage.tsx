@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
@@ -33,8 +33,6 @@ import { formatTaskSize } from '../../widgets/video/uploadSizes';
 const RESUME_GREEN = '#2E7D32';
 const TRACK = '#616161';
 const SCRUB_BACKGROUND = '#3A3A3A';
-/** Taps closer than this are one double tap. */
-export const DOUBLE_TAP_MS = 500;
 
 function statusColor(status: RecordingUploadStatus): string {
   switch (status) {
@@ -279,13 +277,10 @@ const UploadTaskItem = observer(function UploadTaskItem({
   const navigator = useNavigator();
   const status = task.status;
   // "Resume upload" and "Pause upload" take turns in one place: the second tap of a double tap
-  // must not land on the control that replaced the first, so the row takes one start or stop
-  // per moment.
-  const lastToggle = useRef(Number.NEGATIVE_INFINITY);
-  const toggleOnce = (run: () => void) => () => {
-    const now = Date.now();
-    if (now - lastToggle.current < DOUBLE_TAP_MS) return;
-    lastToggle.current = now;
+  // (the browser counts it in the click's detail) must not land on the control that replaced the
+  // first and undo it.
+  const toggleOnce = (run: () => void) => (e: MouseEvent) => {
+    if (e.detail > 1) return;
     run();
   };
 
