@@ -113,7 +113,10 @@ describe('camera recording', () => {
     await card.click();
     const player = anna.getByTestId('video-player');
     await player.getByRole('button', { name: 'Play' }).click();
-    await player.getByTestId('player-time').getByText(/ 0:0[1-9]$/).waitFor();
+    await player
+      .getByTestId('player-time')
+      .getByText(/ 0:0[1-9]$/)
+      .waitFor();
     await anna.getByRole('button', { name: 'Back' }).click();
     // A second tap on the card reports where the background player stands.
     await card.click();

@@ -60,7 +60,10 @@ describe('lesson videos', () => {
       }, target);
     await player.getByRole('button', { name: 'Forward 10 seconds' }).click();
     await settledAt(at + 10);
-    await player.getByTestId('player-time').getByText(/ 0:24$/).waitFor();
+    await player
+      .getByTestId('player-time')
+      .getByText(/ 0:24$/)
+      .waitFor();
     await player.getByRole('button', { name: 'Rewind 10 seconds' }).click();
     await settledAt(at);
     await player.getByRole('button', { name: 'Play' }).click();
