@@ -156,6 +156,9 @@ function HistorySheetTile({
         px: 2.5,
         py: 1.25,
         textAlign: 'left',
+        // A held finger opens the actions, not the phone's text callout.
+        WebkitTouchCallout: 'none',
+        userSelect: 'none',
       }}
     >
       <EntryText entry={entry} />
