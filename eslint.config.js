@@ -53,7 +53,7 @@ export default tseslint.config(
   ),
   // Later entries replace the import rule of earlier ones for their files, so the widget rule's folders are repeated.
   layer(
-    ['src/presentation/widgets/school/**'],
+    ['src/presentation/widgets/school/**', 'src/presentation/widgets/video/**'],
     ['app', 'pages', 'controllers', 'CroppedImageService'],
     'Shared widgets take values and callbacks; the page wires them to its controller and services.',
   ),

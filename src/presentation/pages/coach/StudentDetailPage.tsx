@@ -19,9 +19,9 @@ import { StudentVideoController } from '../../controllers/StudentVideoController
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { CheckpointProgressCard } from '../../widgets/checkpoint/CheckpointProgressCard';
-import { UploadButton } from '../../widgets/video/UploadButton';
-import { UploadTasksAction } from '../../widgets/video/UploadTasksAction';
-import { VideoSection } from '../../widgets/video/VideoSection';
+import { UploadButton } from './studentVideos/UploadButton';
+import { UploadTasksButton } from '../uploadTask/UploadTasksButton';
+import { VideoSection } from './studentVideos/VideoSection';
 import { CreditsButton } from './widgets/CreditsButton';
 import { studentArgument } from './widgets/studentArgument';
 
@@ -124,7 +124,7 @@ function StudentDetails({ student }: { student: UserModel }) {
   return (
     <AppPageScaffold
       title="Student details"
-      actions={<UploadTasksAction />}
+      actions={<UploadTasksButton />}
       bodySx={{ overflowY: 'hidden' }}
       floatingAction={
         <Fab

@@ -24,6 +24,7 @@ import type { VideoModel } from '../../../data/models/VideoModel';
 import { AuthController } from '../../controllers/AuthController';
 import { VideoController } from '../../controllers/VideoController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
+import { createdText } from '../../widgets/video/videoTime';
 import { CheckpointProgressCard } from '../../widgets/checkpoint/CheckpointProgressCard';
 
 const ROW = '#292929';
@@ -32,10 +33,9 @@ const LOGO_FILL = AppColors.textDisabled;
 /** Room under the last entry inside the main frame, so the round button does not cover it. */
 const MAIN_FRAME_CLEARANCE = 88;
 
-/** "MMM d. hh:mm a" in US English, on the wall clock the video record holds. */
+/** "MMM d. hh:mm a" in US English, on the display zone's clock. */
 export function _formatCreatedAt(time: DateTime): string {
-  const us = time.setLocale('en-US');
-  return `${us.toFormat('MMM d')}. ${us.toFormat('hh:mm a')}`;
+  return createdText(time);
 }
 
 function BannerPlaceholder() {
