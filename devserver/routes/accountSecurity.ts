@@ -6,7 +6,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { checkEmailLength, checkPasswordLength, isEmail } from '../accounts';
 import { bearerToken, requireUser } from '../auth';
 import { badRequest, bodyObject, HttpError, requiredText } from '../http';
-import { checkCodeLock, countWrongCode, takeCodeRequest } from '../limits';
+import { reserveCodeCheck, takeCodeRequest } from '../limits';
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, touch, type Store } from '../store';
@@ -67,19 +67,21 @@ async function checkCode(
   address?: string,
 ): Promise<void> {
   const { store } = request.server;
-  await checkCodeLock(request, `user:${user.id}`);
+  const release = await reserveCodeCheck(request, `user:${user.id}`);
   const key = keyOf(user.id, purpose);
   const pending = codes(store).get(key);
-  if (!pending) throw badRequest(`Please request a ${label} first`);
-  if (pending.expiresAt <= store.now()) {
+  if (!pending || pending.expiresAt <= store.now()) {
+    // Not a guess: nothing was compared.
+    await release();
+    if (!pending) throw badRequest(`Please request a ${label} first`);
     codes(store).delete(key);
     throw badRequest(`The ${label} has expired. Please request a new one`);
   }
   if (!sameCode(pending.code, given) || (address !== undefined && pending.address !== address)) {
     if (--pending.attemptsLeft <= 0) codes(store).delete(key);
-    await countWrongCode(request, `user:${user.id}`);
     throw badRequest(`Invalid ${label}`);
   }
+  await release();
 }
 
 function newAddress(request: FastifyRequest, user: UserRecord, text: string): string {

@@ -25,13 +25,7 @@ import {
   unauthorized,
   type JsonObject,
 } from '../http';
-import {
-  checkCodeLock,
-  checkSignInLock,
-  countFailedSignIn,
-  countWrongCode,
-  takeCodeRequest,
-} from '../limits';
+import { reserveCodeCheck, reserveSignIn, takeCodeRequest } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { normalizeEmail, touch } from '../store';
 
@@ -72,15 +66,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
     checkEmailLength(email.trim());
     checkPasswordLength(password);
-    await checkSignInLock(request, email);
+    // Counted as failed until the password proves right.
+    const release = await reserveSignIn(request, email);
     const { store } = request.server;
     const user = store.findUserByEmail(email);
     // Checked even without an account, so both failures take as long.
     const ok = await verifyPassword(password, user?.passwordHash);
-    if (!user || !ok) {
-      await countFailedSignIn(request, email);
-      throw new HttpError(401, 'Invalid email or password');
-    }
+    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+    await release();
     return signInAnswer(store, user);
   });
 
@@ -184,14 +177,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const user = store.findUserByEmail(email);
     // Locked per account (by address when there is none, so the answer reveals nothing).
     const account = user ? `user:${user.id}` : `email:${key}`;
-    await checkCodeLock(request, account);
+    const release = await reserveCodeCheck(request, account);
     const pending = store.resetCodes.get(key);
     if (!pending || !user || pending.expiresAt <= store.now() || !sameCode(pending.code, code)) {
       // A few guesses at most, then the code is void and a new one must be asked for.
       if (pending && --pending.attemptsLeft <= 0) store.resetCodes.delete(key);
-      await countWrongCode(request, account);
       throw badRequest('Invalid verification code');
     }
+    await release();
     store.resetCodes.delete(key);
     user.passwordHash = await hashPassword(password);
     touch(user);
