@@ -3,13 +3,13 @@
 // /__control/mail shows them with the purposes below.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { checkEmailLength, checkPasswordLength, isEmail } from '../accounts';
 import { bearerToken, requireUser } from '../auth';
 import { badRequest, bodyObject, HttpError, requiredText } from '../http';
 import { reserveCodeCheck, takeCodeRequest } from '../limits';
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, touch, type Store } from '../store';
+import { checkEmail, readNewPassword } from '../validators';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
@@ -85,8 +85,7 @@ async function checkCode(
 }
 
 function newAddress(request: FastifyRequest, user: UserRecord, text: string): string {
-  const email = normalizeEmail(checkEmailLength(text.trim()));
-  if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+  const email = normalizeEmail(checkEmail(text));
   if (email === normalizeEmail(user.email)) throw badRequest('New email cannot be the same as current email');
   if (request.server.store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
   return email;
@@ -135,10 +134,11 @@ export const accountSecurityRoutes: FastifyPluginAsync = async (app) => {
     const user = requireUser(request);
     const body = bodyObject(request.body);
     const code = requiredText(body, 'code', 'Enter the verification code', true);
-    const password = requiredText(body, 'password', 'Password is required');
-    if (password.length < MIN_NEW_PASSWORD_LENGTH)
-      throw badRequest(`Password needs at least ${MIN_NEW_PASSWORD_LENGTH} characters`);
-    checkPasswordLength(password);
+    const password = readNewPassword(body, 'password', {
+      min: MIN_NEW_PASSWORD_LENGTH,
+      required: 'Password is required',
+      tooShort: `Password needs at least ${MIN_NEW_PASSWORD_LENGTH} characters`,
+    });
     const { store } = request.server;
     await checkCode(request, user, MAIL_PURPOSE.password, code, 'verification code');
     codes(store).delete(keyOf(user.id, MAIL_PURPOSE.password));

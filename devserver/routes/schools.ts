@@ -1,11 +1,12 @@
 // Schools: the list, the caller's own school with its coaches, the search students use to find a
 // school, and the manager's edit of the school's name and pictures. Mounted under /api.
 import type { FastifyPluginAsync } from 'fastify';
-import { checkName, readWebAddress } from '../accounts';
+import { readWebAddress } from '../accounts';
 import { requireManager, requireSchool, requireUser } from '../auth';
 import { badRequest, bodyObject, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
 import { touch, type Store } from '../store';
+import { checkName } from '../validators';
 
 const RANDOM_LIMIT = 3;
 const SEARCH_LIMIT = 20;
