@@ -2,6 +2,7 @@
 // "rateLimits"), so a test-control reset forgets them and the store's clock drives them in tests.
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from './auth';
 import { HttpError } from './http';
 import { normalizeEmail, type Store } from './store';
 
@@ -16,6 +17,8 @@ export const CODE_REQUEST_LIMITS = [
 export const WRONG_CODE_LIMIT = { max: 5, windowMs: 15 * MINUTE_MS } as const;
 /** Ten failed sign-ins for one account, or from one client, lock sign-in for a quarter of an hour. */
 export const FAILED_SIGN_IN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS } as const;
+/** Chat messages one user may send in a short while (a flood would grow the process without end). */
+export const CHAT_SEND_LIMIT = { max: 20, windowMs: 10 * 1000 } as const;
 /** Sign-up avatars need no account, so each client address may send only a few. */
 export const REGISTER_AVATAR_RATE = { max: 10, windowMs: 15 * MINUTE_MS } as const;
 
@@ -261,4 +264,19 @@ export function reserveSignIn(request: FastifyRequest, email: string): Promise<R
 export const registerAvatarRateLimit = {
   max: REGISTER_AVATAR_RATE.max,
   timeWindow: REGISTER_AVATAR_RATE.windowMs,
+};
+
+/** The route option of the chat send routes: counted per user (per client without a session). */
+export const chatSendRateLimit = {
+  max: CHAT_SEND_LIMIT.max,
+  timeWindow: CHAT_SEND_LIMIT.windowMs,
+  keyGenerator: (request: FastifyRequest) => {
+    const user = request.server.store.userForToken(bearerToken(request.headers.authorization));
+    return user ? `chat-send:user:${user.id}` : `chat-send:client:${request.ip}`;
+  },
+  errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+    new TooManyRequests(
+      `You are sending messages too fast. Try again in ${waitText(context.ttl)}.`,
+      context.ttl,
+    ),
 };

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireSchoolMember, requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, notFound, requiredText, type JsonObject } from '../http';
 import type { UserRecord } from '../records';
+import { chatSendRateLimit } from '../limits';
 import { emitToUser } from '../socket';
 import { pushChatMessage } from './notifications';
 import type { Store } from '../store';
@@ -352,19 +353,19 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/messages/coach/send', async (request) => {
+  app.post('/messages/coach/send', { config: { rateLimit: chatSendRateLimit } }, async (request) => {
     const studentId = bodyObject(request.body).studentId;
     if (typeof studentId !== 'string' || studentId === '') throw badRequest('studentId is required');
     const { caller, coach, student } = parties(request, 'coach', studentId);
     return send(request, conversationOf(request.server.store, coach, student), caller);
   });
-  app.post('/messages/student/send', async (request) => {
+  app.post('/messages/student/send', { config: { rateLimit: chatSendRateLimit } }, async (request) => {
     const coachId = bodyObject(request.body).coachId;
     if (typeof coachId !== 'string' || coachId === '') throw badRequest('coachId is required');
     const { caller, coach, student } = parties(request, 'student', coachId);
     return send(request, conversationOf(request.server.store, coach, student), caller);
   });
-  app.post('/messages/send', async (request) => {
+  app.post('/messages/send', { config: { rateLimit: chatSendRateLimit } }, async (request) => {
     const conversationId = bodyObject(request.body).conversationId;
     if (typeof conversationId !== 'string' || conversationId === '')
       throw badRequest('conversationId is required');
