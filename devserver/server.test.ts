@@ -274,7 +274,7 @@ describe('test control', () => {
     expect((await app.inject({ method: 'POST', url: '/__control/script', payload })).statusCode).toBe(400);
   });
 
-  it('logs API requests with query, lower-cased headers and parsed or raw bodies', async () => {
+  it('logs API requests with query, lower-cased headers, parsed bodies and the size of others', async () => {
     await app.inject({
       method: 'PATCH',
       url: '/api/users/me?lang=de',
@@ -300,7 +300,7 @@ describe('test control', () => {
       body: { name: 'Anna' },
     });
     expect(Date.parse(log[0].time)).not.toBeNaN();
-    expect(log[1]).toMatchObject({ method: 'POST', body: 'a=1&b' });
+    expect(log[1]).toMatchObject({ method: 'POST', body: '[body of 5 bytes]' });
 
     await app.inject({ method: 'DELETE', url: '/__control/requests' });
     expect((await app.inject({ method: 'GET', url: '/__control/requests' })).json()).toEqual([]);
@@ -347,7 +347,8 @@ describe('test control', () => {
         ],
       },
     });
-    expect(log[1].body).toBe('{"email":"a@b.c","password":"[redacted]",');
+    // Malformed JSON is logged by its size only.
+    expect(log[1].body).toBe(`[body of ${`{"email":"a@b.c","password":"${secret}",`.length} bytes]`);
     expect(log[2].body).toMatch(/^\[body of 7\d{4} bytes\]$/);
 
     for (let i = 0; i < 1005; i++) await app.inject({ method: 'GET', url: `/api/n/${i}` });

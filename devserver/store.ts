@@ -30,8 +30,8 @@ export interface RequestLogEntry {
   /** Header names lower-cased. */
   headers: Record<string, string | string[] | undefined>;
   /**
-   * Parsed JSON, raw text for other bodies, null without a body; secrets are "[redacted]" and a
-   * body over 64 KB is only its size ("[body of N bytes]").
+   * Parsed JSON with secrets "[redacted]", null without a body; any other body, and one over
+   * 64 KB, is only its size ("[body of N bytes]").
    */
   body: unknown;
   time: string;
