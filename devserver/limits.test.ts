@@ -98,7 +98,11 @@ describe('asking for codes', () => {
     expect((await call('POST', '/auth/password/reset/code', { email: ' BEN@velkora.test' })).status).toBe(
       429,
     );
-    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await app.inject({
+      method: 'POST',
+      url: '/__control/reset',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await call('POST', '/auth/password/reset/code', { email: BEN })).status).toBe(200);
   });
 });

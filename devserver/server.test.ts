@@ -186,7 +186,15 @@ describe('test control', () => {
       payload: { method: 'GET', path: '/users/me', status: 500 },
     });
 
-    expect((await app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(200);
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/__control/reset',
+          headers: { 'content-type': 'application/json' },
+        })
+      ).statusCode,
+    ).toBe(200);
 
     expect(store.users.get('3')).toMatchObject({ name: 'Schmidt Anna', schoolId: '1' });
     const me = await app.inject({
@@ -302,7 +310,11 @@ describe('test control', () => {
     expect(Date.parse(log[0].time)).not.toBeNaN();
     expect(log[1]).toMatchObject({ method: 'POST', body: '[body of 5 bytes]' });
 
-    await app.inject({ method: 'DELETE', url: '/__control/requests' });
+    await app.inject({
+      method: 'DELETE',
+      url: '/__control/requests',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await app.inject({ method: 'GET', url: '/__control/requests' })).json()).toEqual([]);
   });
 
@@ -360,7 +372,15 @@ describe('test control', () => {
   it('does not exist without control, and neither does the Google sign-in stand-in', async () => {
     const plain = await buildDevApp({ control: false, demoPassword: 'pw-for-tests' });
     try {
-      expect((await plain.app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404);
+      expect(
+        (
+          await plain.app.inject({
+            method: 'POST',
+            url: '/__control/reset',
+            headers: { 'content-type': 'application/json' },
+          })
+        ).statusCode,
+      ).toBe(404);
       await plain.app.inject({ method: 'GET', url: '/api/users/me' });
       expect(plain.store.requests).toEqual([]);
       expect((await plain.app.inject({ method: 'GET', url: '/api/dev/google-accounts' })).statusCode).toBe(

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import type { Server as SocketIOServer } from 'socket.io';
 import { installBodyParsers } from './bodies';
+import { installControlGuard } from './controlGuard';
 import { FileStore } from './fileStore';
 import { HttpError } from './http';
 import { installLimits, TooManyRequests } from './limits';
@@ -114,7 +115,10 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
 
   installBodyParsers(app);
   const control = options.control ?? true;
-  if (control) installTrafficControl(app);
+  if (control) {
+    installControlGuard(app, options.host ?? '127.0.0.1');
+    installTrafficControl(app);
+  }
   await installLimits(app, store);
 
   app.addHook('onRequest', async (request, reply) => {

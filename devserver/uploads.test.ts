@@ -202,7 +202,11 @@ describe('what a presigned address takes', () => {
       expect(full.json()).toEqual({ message: STORAGE_FULL });
       expect(small.store.files.size).toBe(1);
 
-      await small.app.inject({ method: 'POST', url: '/__control/reset' });
+      await small.app.inject({
+        method: 'POST',
+        url: '/__control/reset',
+        headers: { 'content-type': 'application/json' },
+      });
       expect(small.store.files.size).toBe(0);
       expect((await upload(PNG)).statusCode).toBe(200);
     } finally {
