@@ -28,7 +28,7 @@ import { policyRoutes } from './routes/policies';
 import { siteRoutes } from './routes/site';
 import { samplePictureRoutes } from './routes/samplePictures';
 import { schoolRoutes } from './routes/schools';
-import { storageRoutes, storageThrottle } from './routes/storage';
+import { storageRoutes, storageThrottle, sweepUnclaimedUploads } from './routes/storage';
 import { studentRoutes } from './routes/students';
 import { videoRoutes } from './routes/videos';
 import { learningRecordRoutes } from './routes/learningRecords';
@@ -36,7 +36,12 @@ import { teachingStatsRoutes } from './routes/teachingStats';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
-import { sessionDaysSetting, storageDirSetting, storageQuotaSetting } from './settings';
+import {
+  sessionDaysSetting,
+  storageDirSetting,
+  storageQuotaSetting,
+  storageUserQuotaSetting,
+} from './settings';
 import { attachSocketServer } from './socket';
 import { Store } from './store';
 import { installTrafficControl, isApiPath } from './traffic';
@@ -64,6 +69,8 @@ export interface DevServerOptions {
   storageDir?: string;
   /** Defaults to the STORAGE_QUOTA_MB setting. */
   storageQuotaBytes?: number;
+  /** One account's share; defaults to the STORAGE_USER_QUOTA_MB setting (a quarter of the quota). */
+  storageUserQuotaBytes?: number;
 }
 
 export interface DevApp {
@@ -98,9 +105,14 @@ function cacheControlFor(filePath: string): string {
 
 /** The app without listening: for `app.inject` tests. Socket.IO is attached to `app.server`. */
 export async function buildDevApp(options: DevServerOptions = {}): Promise<DevApp> {
+  const quotaBytes = options.storageQuotaBytes ?? storageQuotaSetting();
   const files = new FileStore(
     options.storageDir ?? storageDirSetting(),
-    options.storageQuotaBytes ?? storageQuotaSetting(),
+    quotaBytes,
+    Math.floor(
+      options.storageUserQuotaBytes ??
+        (options.storageQuotaBytes === undefined ? storageUserQuotaSetting(quotaBytes) : quotaBytes / 4),
+    ),
   );
   const store = new Store(await loadSeed(options.demoPassword), {
     now: options.now,
@@ -123,6 +135,7 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
 
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url.split('?')[0])) reply.header('cache-control', 'no-store');
+    await sweepUnclaimedUploads(store);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

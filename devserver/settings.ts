@@ -36,3 +36,9 @@ export function storageDirSetting(): string {
 export function storageQuotaSetting(): number {
   return numberSetting('STORAGE_QUOTA_MB', 2048, 1, 1024 * 1024, true) * 1024 * 1024;
 }
+
+/** The most one account's uploads may take together, in bytes: a quarter of the store by default. */
+export function storageUserQuotaSetting(quotaBytes: number): number {
+  const quotaMb = quotaBytes / (1024 * 1024);
+  return numberSetting('STORAGE_USER_QUOTA_MB', quotaMb / 4, 0.001, quotaMb, false) * 1024 * 1024;
+}

@@ -135,6 +135,11 @@ export class Store {
     return area.value as T;
   }
 
+  /** Every area's state made so far, by name. */
+  areaStates(): [string, unknown][] {
+    return [...this.areas].map(([name, area]) => [name, area.value]);
+  }
+
   /** A fresh numeric id (ids read as whole numbers, as the app's school-by-id call requires). */
   nextId(): string {
     this.lastId += 1;
