@@ -37,6 +37,7 @@ import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
 import {
+  pictureOriginsSetting,
   sessionDaysSetting,
   storageDirSetting,
   storageQuotaSetting,
@@ -69,6 +70,8 @@ export interface DevServerOptions {
   storageDir?: string;
   /** Defaults to the STORAGE_QUOTA_MB setting. */
   storageQuotaBytes?: number;
+  /** Origins pictures may come from besides this server; defaults to the PICTURE_ORIGINS setting. */
+  pictureOrigins?: readonly string[];
   /** One account's share; defaults to the STORAGE_USER_QUOTA_MB setting (a quarter of the quota). */
   storageUserQuotaBytes?: number;
 }
@@ -123,6 +126,7 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   app.addHook('onClose', async () => files.dispose());
   const io = attachSocketServer(app.server, store);
   app.decorate('store', store);
+  app.decorate('pictureOrigins', new Set(options.pictureOrigins ?? pictureOriginsSetting()));
   app.decorate('io', io);
 
   installBodyParsers(app);

@@ -6,6 +6,7 @@ import { requireSchoolMember, requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, notFound, requiredText, type JsonObject } from '../http';
 import type { UserRecord } from '../records';
 import { chatSendRateLimit } from '../limits';
+import { checkPictureAddress } from '../pictureAddresses';
 import { emitToUser } from '../socket';
 import { pushChatMessage } from './notifications';
 import type { Store } from '../store';
@@ -243,6 +244,8 @@ function send(request: FastifyRequest, c: ConversationRecord, caller: UserRecord
   const store = request.server.store;
   const state = area(store);
   const { content, type } = readContent(bodyObject(request.body));
+  // Both parties' browsers fetch a photo: only pictures of this server are sent.
+  if (type === 'image') checkPictureAddress(request, content, 'content');
   const at = new Date(store.now()).toISOString();
   const message = record(state, c, caller, content, type, at);
   c.updatedAt = at;
