@@ -14,6 +14,10 @@ export function isWebAddress(address: string | null | undefined): address is str
   }
 }
 
-/** The address when a picture may be drawn from it, else null. */
+/** A picture address as read, but null when it is one no picture may be drawn from ("" stays). */
 export const webAddressOrNull = (address: string | null | undefined): string | null =>
-  isWebAddress(address) ? address : null;
+  address === null || address === undefined
+    ? null
+    : address.trim() === '' || isWebAddress(address)
+      ? address
+      : null;
