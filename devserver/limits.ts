@@ -17,8 +17,11 @@ export const CODE_REQUEST_LIMITS = [
 export const WRONG_CODE_LIMIT = { max: 5, windowMs: 15 * MINUTE_MS } as const;
 /** Ten failed sign-ins for one account, or from one client, lock sign-in for a quarter of an hour. */
 export const FAILED_SIGN_IN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS } as const;
-/** Chat messages one user may send in a short while (a flood would grow the process without end). */
-export const CHAT_SEND_LIMIT = { max: 20, windowMs: 10 * 1000 } as const;
+/**
+ * Chat messages one user may send a minute: more than anyone types, far below a flood (which would
+ * grow the process without end). A test may still write a long history in one go.
+ */
+export const CHAT_SEND_LIMIT = { max: 100, windowMs: 60 * 1000 } as const;
 /** Sign-up avatars need no account, so each client address may send only a few. */
 export const REGISTER_AVATAR_RATE = { max: 10, windowMs: 15 * MINUTE_MS } as const;
 

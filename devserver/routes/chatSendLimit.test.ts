@@ -29,7 +29,7 @@ async function send(token: string, url: string, payload: object) {
   return { status: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] };
 }
 
-it('lets one user send 20 messages in 10 seconds, whatever the send route, then answers 429', async () => {
+it('lets one user send 100 messages a minute, whatever the send route, then answers 429', async () => {
   const ben = tokenOf('ben@velkora.test');
   const hi = () => send(ben, '/messages/student/send', { coachId: '2', content: 'hi' });
   const burst = await Promise.all(Array.from({ length: CHAT_SEND_LIMIT.max + 5 }, hi));
@@ -38,13 +38,13 @@ it('lets one user send 20 messages in 10 seconds, whatever the send route, then 
   now += 4000;
   expect(await hi()).toEqual({
     status: 429,
-    body: { message: 'You are sending messages too fast. Try again in 6 seconds.' },
-    retryAfter: '6',
+    body: { message: 'You are sending messages too fast. Try again in 56 seconds.' },
+    retryAfter: '56',
   });
   expect((await send(ben, '/messages/send', { conversationId: 'any', content: 'hi' })).status).toBe(429);
   // Another user is not held back.
   const anna = tokenOf('anna@velkora.test');
   expect((await send(anna, '/messages/student/send', { coachId: '2', content: 'hi' })).status).toBe(200);
-  now += 6000;
+  now += 56_000;
   expect((await hi()).status).toBe(200);
 });
