@@ -5,20 +5,19 @@
 // milliseconds between which other requests run, and the compression runs off the main thread;
 // pictures are capped in size, kept in a bounded cache, and counted per client.
 import type { FastifyPluginAsync } from 'fastify';
-import { promisify } from 'node:util';
-import { deflate } from 'node:zlib';
+import { createDeflate } from 'node:zlib';
 
 export const SAMPLE_PICTURES_PREFIX = '/sample-pictures';
 
 export const MAX_SIDE = 1200;
 /** The longest stretch of drawing before other work gets its turn. */
-export const SLICE_MS = 8;
+export const SLICE_MS = 5;
 /** Requests one client address may make a minute (the settings page shows six pictures). */
 export const SAMPLE_PICTURE_RATE = { max: 60, windowMs: 60 * 1000 } as const;
 const CACHE_ENTRIES = 32;
 const CACHE_BYTES = 16 * 1024 * 1024;
 
-const deflateAsync = promisify(deflate);
+const ROWS_PER_BLOCK = 32;
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -86,7 +85,16 @@ export async function drawSample(
   const cy = height * 0.4;
   const r2 = (Math.min(width, height) * 0.22) ** 2;
   const stride = width * 3 + 1;
-  const raw = Buffer.alloc(stride * height); // each row starts with filter 0 (none)
+  // Rows go to the compressor in blocks as they are drawn, so no whole raw picture is ever held.
+  const deflater = createDeflate();
+  const compressed: Buffer[] = [];
+  deflater.on('data', (part: Buffer) => compressed.push(part));
+  const done = new Promise<void>((resolve, reject) => {
+    deflater.on('end', resolve);
+    deflater.on('error', reject);
+  });
+  let block = Buffer.alloc(stride * Math.min(ROWS_PER_BLOCK, height)); // filter 0 (none) per row
+  let inBlock = 0;
   let sliceStart = now();
   for (let y = 0; y < height; y++) {
     if (y > 0 && now() - sliceStart >= sliceMs) {
@@ -94,19 +102,26 @@ export async function drawSample(
       sliceStart = now();
     }
     const dy2 = (y - cy) ** 2;
-    for (let x = 0, at = y * stride + 1; x < width; x++, at += 3) {
+    for (let x = 0, at = inBlock * stride + 1; x < width; x++, at += 3) {
       if ((x - cx) ** 2 + dy2 <= r2) {
-        raw[at] = disc[0];
-        raw[at + 1] = disc[1];
-        raw[at + 2] = disc[2];
+        block[at] = disc[0];
+        block[at + 1] = disc[1];
+        block[at + 2] = disc[2];
         continue;
       }
       const t = (x / width + y / height) / 2;
-      raw[at] = Math.round(from[0] + (to[0] - from[0]) * t);
-      raw[at + 1] = Math.round(from[1] + (to[1] - from[1]) * t);
-      raw[at + 2] = Math.round(from[2] + (to[2] - from[2]) * t);
+      block[at] = Math.round(from[0] + (to[0] - from[0]) * t);
+      block[at + 1] = Math.round(from[1] + (to[1] - from[1]) * t);
+      block[at + 2] = Math.round(from[2] + (to[2] - from[2]) * t);
+    }
+    if (++inBlock === ROWS_PER_BLOCK || y === height - 1) {
+      deflater.write(block.subarray(0, inBlock * stride));
+      block = Buffer.alloc(stride * Math.min(ROWS_PER_BLOCK, height - y - 1 || 1));
+      inBlock = 0;
     }
   }
+  deflater.end();
+  await done;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -114,7 +129,7 @@ export async function drawSample(
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', await deflateAsync(raw)),
+    chunk('IDAT', Buffer.concat(compressed)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
