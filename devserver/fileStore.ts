@@ -79,11 +79,6 @@ export class FileStore {
     return (this.usedBy.get(owner) ?? 0) + bytes <= this.ownerQuotaBytes;
   }
 
-  /** The stored keys, for sweeping. */
-  keys(): string[] {
-    return [...this.files.keys()];
-  }
-
   private charge(owner: string | null | undefined, bytes: number): void {
     this.used += bytes;
     if (owner === null || owner === undefined) return;
