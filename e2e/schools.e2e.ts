@@ -57,7 +57,10 @@ describe('finding and joining a school', () => {
     );
     await shot(h, page, 'school-search');
 
-    await fetch(`${h.baseUrl}/__control/requests`, { method: 'DELETE' });
+    await fetch(`${h.baseUrl}/__control/requests`, {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+    });
     await search.getByRole('textbox', { name: 'Search schools' }).pressSequentially('Velkora', { delay: 60 });
     await search.getByRole('button', { name: 'Clear search' }).waitFor();
     const found = cards.filter({ hasText: SCHOOL });

@@ -113,7 +113,10 @@ describe('message routes live', () => {
   });
   afterEach(async () => {
     sockets.splice(0).forEach((s) => s.disconnect());
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
   });
   afterAll(() => server.close());
 

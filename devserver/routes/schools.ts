@@ -1,11 +1,12 @@
 // Schools: the list, the caller's own school with its coaches, the search students use to find a
 // school, and the manager's edit of the school's name and pictures. Mounted under /api.
 import type { FastifyPluginAsync } from 'fastify';
-import { checkName, readWebAddress } from '../accounts';
 import { requireManager, requireSchool, requireUser } from '../auth';
 import { badRequest, bodyObject, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
+import { readPictureAddress } from '../pictureAddresses';
 import { touch, type Store } from '../store';
+import { checkName } from '../validators';
 
 const RANDOM_LIMIT = 3;
 const SEARCH_LIMIT = 20;
@@ -178,8 +179,8 @@ export const schoolRoutes: FastifyPluginAsync = async (app) => {
     if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('School name cannot contain control characters');
     if (name.length > NAME_MAX_LENGTH) throw badRequest('School name is too long');
     checkName(name, 'School name'); // invisible format characters too
-    const logoUrl = readWebAddress(body, 'logoUrl');
-    const bannerUrl = readWebAddress(body, 'bannerUrl');
+    const logoUrl = readPictureAddress(request, body, 'logoUrl');
+    const bannerUrl = readPictureAddress(request, body, 'bannerUrl');
     school.name = name;
     if (logoUrl !== undefined) school.logoUrl = logoUrl;
     if (bannerUrl !== undefined) school.backgroundImageUrl = bannerUrl;

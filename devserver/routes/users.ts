@@ -1,10 +1,11 @@
 // The signed-in user's own record and school membership. Mounted under /api.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isTimeZone, joinableSchool, readBirthDate, readName, readWebAddress } from '../accounts';
+import { isTimeZone, joinableSchool, readBirthDate, readWebAddress } from '../accounts';
 import { requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, HttpError, notFound, optionalText, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
 import { normalizeEmail, touch } from '../store';
+import { readName } from '../validators';
 import { releaseRequests } from './appointments';
 
 function requireStudent(request: FastifyRequest, refusal: string): UserRecord {

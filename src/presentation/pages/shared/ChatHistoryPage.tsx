@@ -14,6 +14,7 @@ import { AppColors } from '../../../config/AppColors';
 import { ConversationModel } from '../../../data/models/ConversationModel';
 import { MessageType, tryParseMessagePayload, type MessageModel } from '../../../data/models/MessageModel';
 import { isJsonObject } from '../../../utils/helpers/json';
+import { isWebAddress } from '../../../utils/helpers/webAddress';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { ChatHistoryController, type HistoryLoadResult } from '../../controllers/ChatHistoryController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
@@ -198,6 +199,9 @@ function _ChatTimestampLabel({ message }: { message: MessageModel }) {
 function BubbleContent({ message }: { message: MessageModel }) {
   switch (message.type) {
     case MessageType.image:
+      // Only a web address is drawn.
+      if (!isWebAddress(message.content))
+        return <Typography sx={{ color: AppColors.white, fontSize: 14 }}>[Photo]</Typography>;
       return (
         <AppCachedImage imageUrl={message.content} width={200} height={200} borderRadius="10px" alt="Photo" />
       );

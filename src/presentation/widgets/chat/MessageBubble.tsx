@@ -22,6 +22,7 @@ import type { AppointmentModel } from '../../../data/models/AppointmentModel';
 import { courseAppointmentId, MessageType, type MessageModel } from '../../../data/models/MessageModel';
 import { AppointmentService } from '../../../data/services/AppointmentService';
 import { errorText } from '../../../utils/helpers/errorText';
+import { isWebAddress } from '../../../utils/helpers/webAddress';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { AppCachedImage } from '../AppCachedImage';
 import { CHAT_STATUS_COLORS, lessonLengthText } from './chatFormat';
@@ -237,6 +238,8 @@ export function LiveCourseCard({ appointmentId, reloadTick }: { appointmentId: s
 export function MessageContent({ message, reloadTick }: { message: MessageModel; reloadTick: number }) {
   switch (message.type) {
     case MessageType.image:
+      // Only a web address is drawn (and opened): a data: or script address shows as a word.
+      if (!isWebAddress(message.content)) return <BubbleText text="[Photo]" />;
       return (
         <ButtonBase
           aria-label="Open photo"

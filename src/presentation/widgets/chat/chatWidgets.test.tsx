@@ -134,6 +134,16 @@ describe('message content', () => {
     expect(getAppointmentById).toHaveBeenCalledWith(id);
   });
 
+  it.each([
+    ['a web address', 'https://velkora.test/static/images/1/a.png', 1],
+    ['a data: address', 'data:image/png;base64,iVBORw0KGgo=', 0],
+    ['a script address', 'javascript:alert(1)', 0],
+  ])('a photo message of %s draws %i pictures', (_, content, pictures) => {
+    show(() => <MessageContent message={message(MessageType.image, content)} reloadTick={0} />);
+    expect(screen.queryAllByRole('img', { name: 'Photo' })).toHaveLength(pictures);
+    expect(screen.queryAllByText('[Photo]')).toHaveLength(1 - pictures);
+  });
+
   it('an empty course message shows "[Course]"', () => {
     show(() => <MessageContent message={message(MessageType.course, '  ')} reloadTick={0} />);
     expect(screen.getByText('[Course]')).toBeInTheDocument();
