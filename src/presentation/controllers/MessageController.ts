@@ -408,10 +408,8 @@ export class MessageController extends Controller {
   setChatScreenShowing(entry: ChatScreenEntry, showing: boolean): void {
     if (entry.showing === showing) return;
     entry.showing = showing;
-    if (showing && this.isChatShowing) {
-      this._overrideActiveConversationUnread();
-      void this._markActiveRead();
-    }
+    // Its read mark brings the lower count.
+    if (showing && this.isChatShowing) void this._markActiveRead();
   }
 
   /**
