@@ -11,7 +11,7 @@ import { emitToUser } from '../socket';
 import { pushChatMessage } from './notifications';
 import type { Store } from '../store';
 
-/** Keyed "<coach id>_<student id>". */
+/** Keyed and named "<coach id>_<student id>", the id the app builds from its role lists. */
 interface ConversationRecord {
   id: string;
   studentId: string;
@@ -100,7 +100,7 @@ function conversationOf(store: Store, coach: UserRecord, student: UserRecord): C
   let c = map.get(key);
   if (!c) {
     const at = new Date(store.now()).toISOString();
-    c = { id: store.nextId(), studentId: student.id, coachId: coach.id, createdAt: at, updatedAt: at };
+    c = { id: key, studentId: student.id, coachId: coach.id, createdAt: at, updatedAt: at };
     map.set(key, c);
   }
   return c;
