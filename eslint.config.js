@@ -51,6 +51,12 @@ export default tseslint.config(
     ['app', 'pages'],
     'Controllers and widgets never import pages.',
   ),
+  // Later entries replace the import rule of earlier ones for their files, so the widget rule's folders are repeated.
+  layer(
+    ['src/presentation/widgets/school/**', 'src/presentation/widgets/video/**'],
+    ['app', 'pages', 'controllers', 'CroppedImageService'],
+    'Shared widgets take values and callbacks; the page wires them to its controller and services.',
+  ),
   layer(['src/config/**'], ['app', 'presentation', 'data'], 'config/ holds tokens only.'),
   {
     files: ['src/presentation/controllers/**/*.ts', 'src/data/**/*.ts'],

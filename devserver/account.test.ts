@@ -342,7 +342,7 @@ describe('the own record', () => {
 describe('school membership', () => {
   it('binds a student by code, answering the record and a fresh token that works', async () => {
     const { token, user } = await login('newbie@velkora.test');
-    const res = await call('POST', '/users/me/bind-school', { drivingSchoolCode: ' ds-ber-0421 ' }, token);
+    const res = await call('POST', '/users/me/bind-school', { drivingSchoolCode: ' velkora1 ' }, token);
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({
       id: '5',

@@ -4,57 +4,9 @@ import { randomInt } from 'node:crypto';
 import { badRequest, HttpError, notFound, optionalText, type JsonObject } from './http';
 import type { Role, SchoolRecord, UserRecord } from './records';
 import { normalizeEmail, nowIso, type Store } from './store';
+import { checkName, MAX_NAME_LENGTH } from './validators';
 
 export const MIN_PASSWORD_LENGTH = 5;
-export const MAX_PASSWORD_LENGTH = 128;
-export const MAX_NAME_LENGTH = 100;
-export const MAX_EMAIL_LENGTH = 254;
-
-// Lenient on purpose: the app applies its own stricter rule before sending.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export const isEmail = (text: string) => EMAIL_PATTERN.test(text);
-
-/** Refuses an e-mail address longer than an address can be. */
-export function checkEmailLength(email: string): string {
-  if (email.length > MAX_EMAIL_LENGTH)
-    throw badRequest(`Email must be at most ${MAX_EMAIL_LENGTH} characters`);
-  return email;
-}
-
-/** Refuses a password too long to be one (and to be worth hashing). */
-export function checkPasswordLength(password: string): string {
-  if (password.length > MAX_PASSWORD_LENGTH)
-    throw badRequest(`Password must be at most ${MAX_PASSWORD_LENGTH} characters`);
-  return password;
-}
-
-// Control characters, invisible format characters (zero-width space, direction overrides, ...),
-// unassigned and private code points, and the line and paragraph separators.
-const HIDDEN_OR_CONTROL = /[\p{C}\u2028\u2029]/u;
-
-/**
- * A person's or school's name, trimmed: not blank, at most 100 characters, nothing hidden.
- * `label` starts the refusals ("First name", "School name").
- */
-export function checkName(text: string, label: string): string {
-  const name = text.trim();
-  if (name === '') throw badRequest(`${label} is required`);
-  if ([...name].length > MAX_NAME_LENGTH)
-    throw badRequest(`${label} must be at most ${MAX_NAME_LENGTH} characters`);
-  if (HIDDEN_OR_CONTROL.test(name))
-    throw badRequest(`${label} must not contain control or invisible characters`);
-  return name;
-}
-
-/** A required name field of a body, checked as `checkName` does. */
-export function readName(body: JsonObject, key: string, label: string): string {
-  const value = body[key];
-  if (value !== undefined && value !== null && typeof value !== 'string')
-    throw badRequest(`"${key}" must be text`);
-  return checkName(typeof value === 'string' ? value : '', label);
-}
-
 const EARLIEST_BIRTH_DATE = '1900-01-01';
 // The latest zone is 14 hours ahead of UTC: its "today" must still be taken.
 const LATEST_ZONE_MS = 14 * 60 * 60 * 1000;
@@ -164,7 +116,7 @@ export function createSchool(store: Store, fields: NewSchool): SchoolRecord {
     email: fields.email ?? null,
     website: fields.website ?? null,
     code,
-    drivingSchoolCode: `DS${randomCode(6)}`,
+    drivingSchoolCode: code,
     regions: [],
     status: 'active',
     rating: 0,

@@ -1,5 +1,6 @@
 // Stored files on disk, in a folder of their own made fresh for each start (and each reset), under
-// a total quota. Only the folder this class made is ever removed.
+// a total quota and a share per owner (so one account cannot fill the store for everyone). Only the
+// folder this class made is ever removed.
 import { randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
@@ -14,6 +15,8 @@ export interface StoredFile {
   updatedAt: string;
   /** Where the bytes are on disk. */
   path: string;
+  /** The account whose share the file takes, if any. */
+  owner: string | null;
 }
 
 export interface WriteOptions {
@@ -23,9 +26,13 @@ export interface WriteOptions {
   /** Sees the first `headLength` bytes (fewer for a shorter file); throws to refuse the file. */
   inspectHead?: (head: Buffer) => void;
   headLength?: number;
+  /** The account whose share the file takes. */
+  owner?: string;
 }
 
 export const STORAGE_FULL = 'Storage is full. Delete some files or ask the administrator for more room.';
+export const SHARE_FULL =
+  'Your storage share is full. Delete some of your videos or pictures to make room for new ones.';
 
 const RESET_DURING_UPLOAD = () =>
   new HttpError(409, 'Storage was reset during the upload. Please try again.');
@@ -35,12 +42,16 @@ export class FileStore {
   private readonly files = new Map<string, StoredFile>();
   /** Bytes of stored files plus those of uploads under way. */
   private used = 0;
+  /** The same, per owner. */
+  private usedBy = new Map<string, number>();
   /** Bumped by every clear, so an upload that outlives one is dropped. */
   private generation = 0;
 
   constructor(
     private readonly parentDir: string,
     readonly quotaBytes: number,
+    /** The most one owner's files may take together. */
+    readonly ownerQuotaBytes = Math.floor(quotaBytes / 4),
   ) {
     mkdirSync(parentDir, { recursive: true });
     this.root = mkdtempSync(join(parentDir, 'velkora-storage-'));
@@ -61,6 +72,19 @@ export class FileStore {
   /** Whether `bytes` more would still fit. */
   hasRoomFor(bytes: number): boolean {
     return this.used + bytes <= this.quotaBytes;
+  }
+
+  /** Whether `bytes` more would still fit in the owner's share. */
+  ownerHasRoomFor(owner: string, bytes: number): boolean {
+    return (this.usedBy.get(owner) ?? 0) + bytes <= this.ownerQuotaBytes;
+  }
+
+  private charge(owner: string | null | undefined, bytes: number): void {
+    this.used += bytes;
+    if (owner === null || owner === undefined) return;
+    const left = (this.usedBy.get(owner) ?? 0) + bytes;
+    if (left > 0) this.usedBy.set(owner, left);
+    else this.usedBy.delete(owner);
   }
 
   /** Streams `source` to disk under `key`, replacing an earlier file of that key once complete. */
@@ -94,7 +118,9 @@ export class FileStore {
             if (generation !== self.generation) throw RESET_DURING_UPLOAD();
             if (written + chunk.length > options.maxBytes) throw new HttpError(413, options.tooLarge);
             if (!self.hasRoomFor(chunk.length)) throw new HttpError(507, STORAGE_FULL);
-            self.used += chunk.length;
+            if (options.owner !== undefined && !self.ownerHasRoomFor(options.owner, chunk.length))
+              throw new HttpError(507, SHARE_FULL);
+            self.charge(options.owner, chunk.length);
             written += chunk.length;
             if (!inspected) {
               head = Buffer.concat([head, chunk.subarray(0, headLength - head.length)]);
@@ -107,7 +133,7 @@ export class FileStore {
         createWriteStream(path),
       );
     } catch (error) {
-      if (generation === this.generation) this.used -= written;
+      if (generation === this.generation) this.charge(options.owner, -written);
       await unlink(path).catch(() => {});
       throw error;
     }
@@ -117,10 +143,16 @@ export class FileStore {
     }
     const previous = this.files.get(key);
     if (previous) {
-      this.used -= previous.size;
+      this.charge(previous.owner, -previous.size);
       await unlink(previous.path).catch(() => {});
     }
-    const file: StoredFile = { size: written, contentType, updatedAt: new Date().toISOString(), path };
+    const file: StoredFile = {
+      size: written,
+      contentType,
+      updatedAt: new Date().toISOString(),
+      path,
+      owner: options.owner ?? null,
+    };
     this.files.set(key, file);
     return file;
   }
@@ -135,7 +167,7 @@ export class FileStore {
     const file = this.files.get(key);
     if (!file) return false;
     this.files.delete(key);
-    this.used -= file.size;
+    this.charge(file.owner, -file.size);
     await unlink(file.path).catch(() => {});
     return true;
   }
@@ -145,6 +177,7 @@ export class FileStore {
     this.generation += 1;
     this.files.clear();
     this.used = 0;
+    this.usedBy.clear();
     rmSync(this.root, { recursive: true, force: true });
     this.root = mkdtempSync(join(this.parentDir, 'velkora-storage-'));
   }
@@ -154,6 +187,7 @@ export class FileStore {
     this.generation += 1;
     this.files.clear();
     this.used = 0;
+    this.usedBy.clear();
     rmSync(this.root, { recursive: true, force: true });
   }
 }

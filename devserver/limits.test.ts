@@ -98,7 +98,11 @@ describe('asking for codes', () => {
     expect((await call('POST', '/auth/password/reset/code', { email: ' BEN@velkora.test' })).status).toBe(
       429,
     );
-    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await app.inject({
+      method: 'POST',
+      url: '/__control/reset',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await call('POST', '/auth/password/reset/code', { email: BEN })).status).toBe(200);
   });
 });
@@ -150,6 +154,64 @@ describe('wrong codes', () => {
   });
 });
 
+describe('parallel code checks', () => {
+  it.each([
+    [
+      'the password reset',
+      async () => {
+        await call('POST', '/auth/password/reset/code', { email: BEN });
+        return (code: string) =>
+          call('POST', '/auth/password/reset', { email: BEN, code, newPassword: 'brand-new' });
+      },
+    ],
+    [
+      'the password change',
+      async () => {
+        const token = tokenOf(BEN);
+        await call('POST', '/account-security/password/send-code', {}, { token });
+        return (code: string) =>
+          call('PATCH', '/account-security/password', { code, password: 'brand-new' }, { token });
+      },
+    ],
+    [
+      'the e-mail change',
+      async () => {
+        const token = tokenOf(BEN);
+        await call('POST', '/account-security/email/send-current-code', {}, { token });
+        const current = lastCode();
+        await call(
+          'POST',
+          '/account-security/email/send-new-code',
+          { email: 'ben.new@velkora.test' },
+          { token },
+        );
+        const fresh = lastCode();
+        return (code: string) =>
+          call(
+            'PATCH',
+            '/account-security/email',
+            {
+              newEmail: 'ben.new@velkora.test',
+              currentEmailCode: code === fresh ? current : code,
+              newEmailCode: fresh,
+            },
+            { token },
+          );
+      },
+    ],
+  ])('check at most five of a burst on %s, the right code included', async (_, start) => {
+    const check = await start();
+    const code = lastCode();
+    const guesses = Array.from({ length: 100 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    const burst = await Promise.all([...guesses.map(check), check(code)]);
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(WRONG_CODE_LIMIT.max);
+    expect(statuses.at(-1)).toBe(429);
+  });
+});
+
 describe('failed sign-ins', () => {
   const signIn = (email: string, password: string, from = '127.0.0.1') =>
     call('POST', '/auth/login', { email, password }, { from });
@@ -177,6 +239,21 @@ describe('failed sign-ins', () => {
     expect((await signIn(BEN, PASSWORD, '10.0.0.9')).body).toEqual({
       message: 'Too many failed sign-ins. Try again in 1 minute.',
     });
+  });
+
+  it('check at most ten of a parallel burst, and refuse the right password after it', async () => {
+    const burst = await Promise.all([
+      ...Array.from({ length: 300 }, (_, i) => signIn(BEN, `wrong-${i}`, `10.1.${i >> 8}.${i & 255}`)),
+      signIn(BEN, PASSWORD, '10.2.0.1'),
+    ]);
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(FAILED_SIGN_IN_LIMIT.max);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(300 + 1 - FAILED_SIGN_IN_LIMIT.max);
+    expect(statuses.at(-1)).toBe(429);
+    now += 15 * MINUTE - 1000;
+    expect((await signIn(BEN, PASSWORD, '10.2.0.1')).status).toBe(429);
+    now += 1000;
+    expect((await signIn(BEN, PASSWORD, '10.2.0.1')).status).toBe(200);
   });
 
   it('count only failures within the window', async () => {

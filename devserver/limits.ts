@@ -2,6 +2,7 @@
 // "rateLimits"), so a test-control reset forgets them and the store's clock drives them in tests.
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from './auth';
 import { HttpError } from './http';
 import { normalizeEmail, type Store } from './store';
 
@@ -16,6 +17,11 @@ export const CODE_REQUEST_LIMITS = [
 export const WRONG_CODE_LIMIT = { max: 5, windowMs: 15 * MINUTE_MS } as const;
 /** Ten failed sign-ins for one account, or from one client, lock sign-in for a quarter of an hour. */
 export const FAILED_SIGN_IN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS } as const;
+/**
+ * Chat messages one user may send a minute: more than anyone types, far below a flood (which would
+ * grow the process without end). A test may still write a long history in one go.
+ */
+export const CHAT_SEND_LIMIT = { max: 100, windowMs: 60 * 1000 } as const;
 /** Sign-up avatars need no account, so each client address may send only a few. */
 export const REGISTER_AVATAR_RATE = { max: 10, windowMs: 15 * MINUTE_MS } as const;
 
@@ -23,6 +29,8 @@ interface Window {
   count: number;
   startedAt: number;
   windowMs: number;
+  /** When the first count came: a lock released again falls back to it. */
+  openedAt: number;
 }
 
 // Counts kept at most; past it, ended windows go first, then the oldest (an attacker's many keys
@@ -65,13 +73,24 @@ class ClockedStore implements FastifyRateLimitStore {
   incr(key: string, callback: Callback, windowMs: number, max: number): void {
     let window = this.live(key, windowMs);
     if (!window) {
-      window = { count: 0, startedAt: this.store.now(), windowMs };
+      window = { count: 0, startedAt: this.store.now(), windowMs, openedAt: this.store.now() };
       this.windows().delete(key);
       this.windows().set(key, window);
       this.prune();
     }
     window.count += 1;
-    if (this.lockOnReach && window.count >= max) window.startedAt = this.store.now();
+    // Only the count that reaches the limit starts the lock; refused ones past it do not prolong it.
+    if (this.lockOnReach && window.count === max) window.startedAt = this.store.now();
+    callback(null, this.answer(window, windowMs));
+  }
+
+  /** Gives back a reserved count (a refused or successful attempt). */
+  decr(key: string, callback: Callback, windowMs: number, max: number): void {
+    const window = this.live(key, windowMs);
+    if (window && window.count > 0) {
+      window.count -= 1;
+      if (this.lockOnReach && window.count === max - 1) window.startedAt = window.openedAt;
+    }
     callback(null, this.answer(window, windowMs));
   }
 
@@ -170,22 +189,39 @@ export async function installLimits(app: FastifyInstance, store: Store): Promise
 /** One limiter and what it counts by on this request. */
 type Count = readonly [Limiter, string];
 
-/** The longest wait among the counts already full; 0 when every one has room. */
-async function waitFor(request: FastifyRequest, counts: readonly Count[]): Promise<number> {
+/** Gives back what `reserve` took. */
+export type Release = () => Promise<void>;
+
+/**
+ * Takes one attempt on every count before anything is checked, so parallel requests can never
+ * pass a limit together. Refuses (taking nothing) with the longest wait while one of them is full;
+ * else answers how to give the attempt back (when it turns out not to count).
+ */
+async function reserve(
+  request: FastifyRequest,
+  counts: readonly Count[],
+  refusal: (wait: string) => string,
+): Promise<Release> {
   let wait = 0;
   for (const [limiter, key] of counts) {
     limitKeys.set(request, key);
-    const state = await limiter(request, { increment: false });
-    if (!state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttl);
+    const state = await limiter(request);
+    if (!state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttl, 1);
   }
-  return wait;
-}
-
-async function countAll(request: FastifyRequest, counts: readonly Count[]): Promise<void> {
-  for (const [limiter, key] of counts) {
-    limitKeys.set(request, key);
-    await limiter(request);
+  let released = false;
+  const release = async () => {
+    if (released) return;
+    released = true;
+    for (const [limiter, key] of counts) {
+      limitKeys.set(request, key);
+      await limiter(request, { refund: true });
+    }
+  };
+  if (wait > 0) {
+    await release();
+    throw new TooManyRequests(refusal(waitText(wait)), wait);
   }
+  return release;
 }
 
 /**
@@ -196,47 +232,54 @@ export async function takeCodeRequest(request: FastifyRequest, purpose: string, 
   const key = `code:${purpose}:${normalizeEmail(address)}`;
   // Each window keeps a count of its own.
   const counts = request.server.limits.codeRequests.map((limiter, i) => [limiter, `${key}:${i}`] as const);
-  const wait = await waitFor(request, counts);
-  if (wait > 0) {
-    throw new TooManyRequests(`Please wait ${waitText(wait)} before asking for another code.`, wait);
-  }
-  await countAll(request, counts);
+  await reserve(request, counts, (wait) => `Please wait ${wait} before asking for another code.`);
 }
 
-const wrongCodeCount = (request: FastifyRequest, account: string): Count[] => [
-  [request.server.limits.wrongCodes, `wrong-code:${account}`],
-];
-
-/** Refuses code checks for an account locked by too many wrong codes. */
-export async function checkCodeLock(request: FastifyRequest, account: string): Promise<void> {
-  const wait = await waitFor(request, wrongCodeCount(request, account));
-  if (wait > 0) throw new TooManyRequests(`Too many wrong codes. Try again in ${waitText(wait)}.`, wait);
+/**
+ * Takes one code check of an account, or refuses while its code checks are locked by wrong codes.
+ * The caller releases it when the code was right; a wrong one stays counted.
+ */
+export function reserveCodeCheck(request: FastifyRequest, account: string): Promise<Release> {
+  return reserve(
+    request,
+    [[request.server.limits.wrongCodes, `wrong-code:${account}`]],
+    (wait) => `Too many wrong codes. Try again in ${wait}.`,
+  );
 }
 
-export function countWrongCode(request: FastifyRequest, account: string): Promise<void> {
-  return countAll(request, wrongCodeCount(request, account));
-}
-
-const signInCounts = (request: FastifyRequest, email: string): Count[] => {
+/**
+ * Takes one sign-in attempt of the account and of the client, or refuses while either is locked.
+ * The caller releases it when the password was right; a failed one stays counted.
+ */
+export function reserveSignIn(request: FastifyRequest, email: string): Promise<Release> {
   const { failedSignInsOfAccount, failedSignInsOfClient } = request.server.limits;
-  return [
-    [failedSignInsOfAccount, `sign-in:account:${normalizeEmail(email)}`],
-    [failedSignInsOfClient, `sign-in:client:${request.ip}`],
-  ];
-};
-
-/** Refuses a sign-in while the account or the client is locked by failed ones. */
-export async function checkSignInLock(request: FastifyRequest, email: string): Promise<void> {
-  const wait = await waitFor(request, signInCounts(request, email));
-  if (wait > 0) throw new TooManyRequests(`Too many failed sign-ins. Try again in ${waitText(wait)}.`, wait);
-}
-
-export function countFailedSignIn(request: FastifyRequest, email: string): Promise<void> {
-  return countAll(request, signInCounts(request, email));
+  return reserve(
+    request,
+    [
+      [failedSignInsOfAccount, `sign-in:account:${normalizeEmail(email)}`],
+      [failedSignInsOfClient, `sign-in:client:${request.ip}`],
+    ],
+    (wait) => `Too many failed sign-ins. Try again in ${wait}.`,
+  );
 }
 
 /** The route option of the sign-up avatar route: counted per client address. */
 export const registerAvatarRateLimit = {
   max: REGISTER_AVATAR_RATE.max,
   timeWindow: REGISTER_AVATAR_RATE.windowMs,
+};
+
+/** The route option of the chat send routes: counted per user (per client without a session). */
+export const chatSendRateLimit = {
+  max: CHAT_SEND_LIMIT.max,
+  timeWindow: CHAT_SEND_LIMIT.windowMs,
+  keyGenerator: (request: FastifyRequest) => {
+    const user = request.server.store.userForToken(bearerToken(request.headers.authorization));
+    return user ? `chat-send:user:${user.id}` : `chat-send:client:${request.ip}`;
+  },
+  errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+    new TooManyRequests(
+      `You are sending messages too fast. Try again in ${waitText(context.ttl)}.`,
+      context.ttl,
+    ),
 };

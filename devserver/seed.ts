@@ -33,7 +33,8 @@ const SCHOOL: SchoolRecord = {
   email: 'school@velkora.test',
   website: 'https://velkora.example',
   code: DEMO_SCHOOL_CODE,
-  drivingSchoolCode: 'DS-BER-0421',
+  // One school, one code: the join code is also the one its pages show.
+  drivingSchoolCode: DEMO_SCHOOL_CODE,
   regions: ['Berlin Mitte', 'Prenzlauer Berg', 'Friedrichshain'],
   status: 'active',
   rating: 4.5,

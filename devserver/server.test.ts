@@ -186,7 +186,15 @@ describe('test control', () => {
       payload: { method: 'GET', path: '/users/me', status: 500 },
     });
 
-    expect((await app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(200);
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/__control/reset',
+          headers: { 'content-type': 'application/json' },
+        })
+      ).statusCode,
+    ).toBe(200);
 
     expect(store.users.get('3')).toMatchObject({ name: 'Schmidt Anna', schoolId: '1' });
     const me = await app.inject({
@@ -274,7 +282,7 @@ describe('test control', () => {
     expect((await app.inject({ method: 'POST', url: '/__control/script', payload })).statusCode).toBe(400);
   });
 
-  it('logs API requests with query, lower-cased headers and parsed or raw bodies', async () => {
+  it('logs API requests with query, lower-cased headers, parsed bodies and the size of others', async () => {
     await app.inject({
       method: 'PATCH',
       url: '/api/users/me?lang=de',
@@ -300,9 +308,13 @@ describe('test control', () => {
       body: { name: 'Anna' },
     });
     expect(Date.parse(log[0].time)).not.toBeNaN();
-    expect(log[1]).toMatchObject({ method: 'POST', body: 'a=1&b' });
+    expect(log[1]).toMatchObject({ method: 'POST', body: '[body of 5 bytes]' });
 
-    await app.inject({ method: 'DELETE', url: '/__control/requests' });
+    await app.inject({
+      method: 'DELETE',
+      url: '/__control/requests',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await app.inject({ method: 'GET', url: '/__control/requests' })).json()).toEqual([]);
   });
 
@@ -347,7 +359,8 @@ describe('test control', () => {
         ],
       },
     });
-    expect(log[1].body).toBe('{"email":"a@b.c","password":"[redacted]",');
+    // Malformed JSON is logged by its size only.
+    expect(log[1].body).toBe(`[body of ${`{"email":"a@b.c","password":"${secret}",`.length} bytes]`);
     expect(log[2].body).toMatch(/^\[body of 7\d{4} bytes\]$/);
 
     for (let i = 0; i < 1005; i++) await app.inject({ method: 'GET', url: `/api/n/${i}` });
@@ -359,7 +372,15 @@ describe('test control', () => {
   it('does not exist without control, and neither does the Google sign-in stand-in', async () => {
     const plain = await buildDevApp({ control: false, demoPassword: 'pw-for-tests' });
     try {
-      expect((await plain.app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404);
+      expect(
+        (
+          await plain.app.inject({
+            method: 'POST',
+            url: '/__control/reset',
+            headers: { 'content-type': 'application/json' },
+          })
+        ).statusCode,
+      ).toBe(404);
       await plain.app.inject({ method: 'GET', url: '/api/users/me' });
       expect(plain.store.requests).toEqual([]);
       expect((await plain.app.inject({ method: 'GET', url: '/api/dev/google-accounts' })).statusCode).toBe(

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import type { Server as SocketIOServer } from 'socket.io';
 import { installBodyParsers } from './bodies';
+import { installControlGuard } from './controlGuard';
 import { FileStore } from './fileStore';
 import { HttpError } from './http';
 import { installLimits, TooManyRequests } from './limits';
@@ -27,7 +28,7 @@ import { policyRoutes } from './routes/policies';
 import { siteRoutes } from './routes/site';
 import { samplePictureRoutes } from './routes/samplePictures';
 import { schoolRoutes } from './routes/schools';
-import { storageRoutes, storageThrottle } from './routes/storage';
+import { storageRoutes, storageThrottle, sweepUnclaimedUploads } from './routes/storage';
 import { studentRoutes } from './routes/students';
 import { videoRoutes } from './routes/videos';
 import { learningRecordRoutes } from './routes/learningRecords';
@@ -35,7 +36,13 @@ import { teachingStatsRoutes } from './routes/teachingStats';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
-import { sessionDaysSetting, storageDirSetting, storageQuotaSetting } from './settings';
+import {
+  pictureOriginsSetting,
+  sessionDaysSetting,
+  storageDirSetting,
+  storageQuotaSetting,
+  storageUserQuotaSetting,
+} from './settings';
 import { attachSocketServer } from './socket';
 import { Store } from './store';
 import { installTrafficControl, isApiPath } from './traffic';
@@ -63,6 +70,10 @@ export interface DevServerOptions {
   storageDir?: string;
   /** Defaults to the STORAGE_QUOTA_MB setting. */
   storageQuotaBytes?: number;
+  /** Origins pictures may come from besides this server; defaults to the PICTURE_ORIGINS setting. */
+  pictureOrigins?: readonly string[];
+  /** One account's share; defaults to the STORAGE_USER_QUOTA_MB setting (a quarter of the quota). */
+  storageUserQuotaBytes?: number;
 }
 
 export interface DevApp {
@@ -97,9 +108,14 @@ function cacheControlFor(filePath: string): string {
 
 /** The app without listening: for `app.inject` tests. Socket.IO is attached to `app.server`. */
 export async function buildDevApp(options: DevServerOptions = {}): Promise<DevApp> {
+  const quotaBytes = options.storageQuotaBytes ?? storageQuotaSetting();
   const files = new FileStore(
     options.storageDir ?? storageDirSetting(),
-    options.storageQuotaBytes ?? storageQuotaSetting(),
+    quotaBytes,
+    Math.floor(
+      options.storageUserQuotaBytes ??
+        (options.storageQuotaBytes === undefined ? storageUserQuotaSetting(quotaBytes) : quotaBytes / 4),
+    ),
   );
   const store = new Store(await loadSeed(options.demoPassword), {
     now: options.now,
@@ -110,15 +126,20 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   app.addHook('onClose', async () => files.dispose());
   const io = attachSocketServer(app.server, store);
   app.decorate('store', store);
+  app.decorate('pictureOrigins', new Set(options.pictureOrigins ?? pictureOriginsSetting()));
   app.decorate('io', io);
 
   installBodyParsers(app);
   const control = options.control ?? true;
-  if (control) installTrafficControl(app);
+  if (control) {
+    installControlGuard(app, options.host ?? '127.0.0.1');
+    installTrafficControl(app);
+  }
   await installLimits(app, store);
 
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url.split('?')[0])) reply.header('cache-control', 'no-store');
+    await sweepUnclaimedUploads(store);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

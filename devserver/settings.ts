@@ -36,3 +36,37 @@ export function storageDirSetting(): string {
 export function storageQuotaSetting(): number {
   return numberSetting('STORAGE_QUOTA_MB', 2048, 1, 1024 * 1024, true) * 1024 * 1024;
 }
+
+/**
+ * Origins besides this server's own that school pictures and chat photos may come from, separated
+ * by commas or blanks (for example a picture service the app's sample pictures setting names).
+ */
+export function pictureOriginsSetting(): string[] {
+  const value = process.env.PICTURE_ORIGINS ?? '';
+  return value
+    .split(/[\s,]+/)
+    .filter((part) => part !== '')
+    .map((part) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(part);
+      } catch {
+        // Refused below.
+      }
+      if (
+        !url ||
+        (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+        url.origin !== part.replace(/\/$/, '')
+      )
+        throw new Error(
+          `PICTURE_ORIGINS must list http(s) origins such as https://pictures.example, not "${part}"`,
+        );
+      return url.origin;
+    });
+}
+
+/** The most one account's uploads may take together, in bytes: a quarter of the store by default. */
+export function storageUserQuotaSetting(quotaBytes: number): number {
+  const quotaMb = quotaBytes / (1024 * 1024);
+  return numberSetting('STORAGE_USER_QUOTA_MB', quotaMb / 4, 0.001, quotaMb, false) * 1024 * 1024;
+}

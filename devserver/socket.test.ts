@@ -67,7 +67,10 @@ describe('live connection', () => {
     const socket = open({ query: { token: await login('anna@velkora.test') } });
     await next(socket, 'connection_success');
     const dropped = next(socket, 'disconnect');
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(await dropped).toBe('io server disconnect');
   });
 });

@@ -30,8 +30,8 @@ export interface RequestLogEntry {
   /** Header names lower-cased. */
   headers: Record<string, string | string[] | undefined>;
   /**
-   * Parsed JSON, raw text for other bodies, null without a body; secrets are "[redacted]" and a
-   * body over 64 KB is only its size ("[body of N bytes]").
+   * Parsed JSON with secrets "[redacted]", null without a body; any other body, and one over
+   * 64 KB, is only its size ("[body of N bytes]").
    */
   body: unknown;
   time: string;
@@ -133,6 +133,11 @@ export class Store {
       this.areas.set(name, area);
     }
     return area.value as T;
+  }
+
+  /** Every area's state made so far, by name. */
+  areaStates(): [string, unknown][] {
+    return [...this.areas].map(([name, area]) => [name, area.value]);
   }
 
   /** A fresh numeric id (ids read as whole numbers, as the app's school-by-id call requires). */

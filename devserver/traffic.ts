@@ -1,5 +1,5 @@
-// Test control over /api traffic: every request is logged (secrets redacted, big bodies by size
-// only), and scripted answers replace (or delay) the real route. Both run as hooks so they apply
+// Test control over /api traffic: every request is logged (secrets redacted, big and unparsed
+// bodies by size only), and scripted answers replace (or delay) the real route. Both run as hooks so they apply
 // to any path, routed or not.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -35,15 +35,11 @@ function byteSize(body: unknown): number {
 function bodyForLog(body: unknown): unknown {
   if (body === undefined || body === null) return null;
   const size = byteSize(body);
-  if (size > LOGGED_BODY_LIMIT) return `[body of ${size} bytes]`;
-  if (!Buffer.isBuffer(body) && typeof body !== 'string') return redact(body);
-  const text = Buffer.isBuffer(body) ? body.toString('utf8') : body;
-  // Form-encoded text keeps its shape with the secret values replaced.
-  if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(text)) return redactQueryText(text);
-  // Text that failed to parse as JSON may still hold "password": "..." pairs.
-  return text.replace(/"([^"\\]{1,100})"(\s*:\s*)"(?:[^"\\]|\\.)*"/g, (pair, key: string, colon: string) =>
-    SECRET_KEY.test(key) ? `"${key}"${colon}"${REDACTED}"` : pair,
-  );
+  // Only parsed JSON has fields whose secrets can be told apart; any other body (raw text, a form,
+  // JSON that did not parse) could hold a password anywhere, so it is logged by its size alone.
+  if (size > LOGGED_BODY_LIMIT || Buffer.isBuffer(body) || typeof body === 'string')
+    return `[body of ${size} bytes]`;
+  return redact(body);
 }
 
 function redactQueryText(text: string): string {

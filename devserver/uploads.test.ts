@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { STORAGE_FULL } from './fileStore';
+import { SHARE_FULL, STORAGE_FULL } from './fileStore';
 import { REGISTER_AVATAR_RATE } from './limits';
+import { IMAGE_UPLOAD_LIMIT, UNCLAIMED_UPLOAD_MS } from './routes/storage';
 import { REGISTER_AVATAR_LIMIT } from './routes/uploads';
 import { buildDevApp } from './server';
 import type { Store } from './store';
@@ -178,7 +179,11 @@ describe('what a presigned address takes', () => {
   });
 
   it('answers 507 once the quota is full, and a reset empties the store', async () => {
-    const small = await buildDevApp({ demoPassword: 'pw-for-tests', storageQuotaBytes: 40 });
+    const small = await buildDevApp({
+      demoPassword: 'pw-for-tests',
+      storageQuotaBytes: 40,
+      storageUserQuotaBytes: 40,
+    });
     try {
       const address = async () => {
         const res = await small.app.inject({
@@ -202,12 +207,81 @@ describe('what a presigned address takes', () => {
       expect(full.json()).toEqual({ message: STORAGE_FULL });
       expect(small.store.files.size).toBe(1);
 
-      await small.app.inject({ method: 'POST', url: '/__control/reset' });
+      await small.app.inject({
+        method: 'POST',
+        url: '/__control/reset',
+        headers: { 'content-type': 'application/json' },
+      });
       expect(small.store.files.size).toBe(0);
       expect((await upload(PNG)).statusCode).toBe(200);
     } finally {
       await small.app.close();
     }
+  });
+});
+
+describe('storage shares', () => {
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(16),
+  ]);
+
+  async function upload(target: { app: FastifyInstance; store: Store }, userId: string, payload = PNG) {
+    const res = await target.app.inject({
+      method: 'POST',
+      url: '/api/uploads/image/presign',
+      headers: { authorization: `Bearer ${target.store.issueToken(userId)}` },
+      payload: { fileName: 'p.png', contentType: 'image/png' },
+    });
+    const { uploadUrl, resourceUrl } = res.json();
+    const put = await target.app.inject({
+      method: 'PUT',
+      url: pathOf(uploadUrl),
+      headers: { 'content-type': 'image/png' },
+      payload,
+    });
+    return { status: put.statusCode, body: put.json(), resourceUrl: resourceUrl as string };
+  }
+
+  it('answer 507 to an account whose share is full while another account still uploads', async () => {
+    // A quarter of 100 bytes each: one picture of 24 fits, a second does not.
+    const small = await buildDevApp({ demoPassword: 'pw-for-tests', storageQuotaBytes: 100 });
+    try {
+      expect((await upload(small, '3')).status).toBe(200);
+      expect(await upload(small, '3')).toMatchObject({ status: 507, body: { message: SHARE_FULL } });
+      expect((await upload(small, '4')).status).toBe(200);
+      expect(small.store.files.size).toBe(2);
+    } finally {
+      await small.app.close();
+    }
+  });
+
+  it('remove an upload that no record names within its hour, and free its share', async () => {
+    const claimed = await upload({ app, store }, '3');
+    const abandoned = await upload({ app, store }, '3');
+    const served = async (address: string) =>
+      (await app.inject({ method: 'GET', url: pathOf(address) })).statusCode;
+    const me = await app.inject({
+      method: 'PATCH',
+      url: '/api/users/me',
+      headers: bearer(),
+      payload: { avatarUrl: claimed.resourceUrl },
+    });
+    expect(me.statusCode).toBe(200);
+    now += UNCLAIMED_UPLOAD_MS - 60 * 1000;
+    expect([await served(claimed.resourceUrl), await served(abandoned.resourceUrl)]).toEqual([200, 200]);
+    now += 60 * 1000;
+    expect([await served(claimed.resourceUrl), await served(abandoned.resourceUrl)]).toEqual([200, 404]);
+    expect(store.files.usedBytes).toBe(PNG.length);
+  });
+
+  it('take pictures of 10 MB at most on an image address', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(IMAGE_UPLOAD_LIMIT)]);
+    expect(await upload({ app, store }, '3', big)).toMatchObject({
+      status: 413,
+      body: { message: 'File too large (max 10 MB)' },
+    });
+    expect(store.files.size).toBe(0);
   });
 });
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openRoute, useHarness } from './harness';
+import { DateTime } from 'luxon';
+import { DEMO_PASSWORD, openRoute, useHarness } from './harness';
 import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, shot, toast } from './steps';
 
 const ANNA = 'anna@velkora.test';
@@ -35,24 +36,25 @@ describe('appointment detail, records and list pages', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
-  it('a student edits the notes of her confirmed lesson, cancels it, and finds a past one read-only', async () => {
+  it('a student edits the notes of her coming confirmed lesson, cancels it, and finds a past one read-only', async () => {
     const { page } = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
-    await openLesson(page, 'ap-5');
+    // Tomorrow's mock exam: a student cancels only lessons still ahead.
+    await openLesson(page, 'ap-8');
     const body = detail(page);
     await body.getByText('Confirmed', { exact: true }).waitFor();
     await body.getByText(/^GMT\+0[12]:00$/).waitFor();
     assert.equal(await button(body, 'Edit time').count(), 0);
     assert.equal(await button(body, 'Confirm class').count(), 0);
     const notes = body.getByLabel('Notes', { exact: true });
-    assert.equal(await notes.inputValue(), 'Roundabouts and lane changes');
+    assert.equal(await notes.inputValue(), 'Mock exam');
     await body.getByText('Missing').waitFor();
     await button(body, 'View feedback').waitFor();
     await shot(h, page, 'appointment-detail-student');
 
-    await notes.fill('  Roundabouts, then the motorway  ');
+    await notes.fill('  Mock exam, then the motorway  ');
     await button(body, 'Save notes').click();
     await toast(page, 'Notes updated').waitFor();
-    assert.equal(await notes.inputValue(), 'Roundabouts, then the motorway');
+    assert.equal(await notes.inputValue(), 'Mock exam, then the motorway');
 
     // "Back" changes nothing; "Confirm cancel" cancels and closes the screen.
     await button(body, 'Cancel').click();
@@ -72,7 +74,7 @@ describe('appointment detail, records and list pages', () => {
       assert.equal(await button(body, name).count(), 0, name);
 
     const lesson = await loggedRequests(h);
-    assert.ok(lesson.some((r) => r.method === 'POST' && r.path === '/api/appointments/ap-5/cancel'));
+    assert.ok(lesson.some((r) => r.method === 'POST' && r.path === '/api/appointments/ap-8/cancel'));
   });
 
   it('a coach moves a pending request and confirms it', async () => {
@@ -168,6 +170,46 @@ describe('appointment detail, records and list pages', () => {
     await button(page, 'View details').click();
     await openedLesson(page);
     await detail(page).getByText('Roundabouts and lane changes').waitFor();
+  });
+
+  it('the records page keeps the school’s days on a phone in New York', async () => {
+    // Two early lessons for Anna: tomorrow 03:00 and the day after at 05:00, Berlin time.
+    const coach = await fetch(`${h.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: COACH, password: DEMO_PASSWORD }),
+    }).then((r) => r.json() as Promise<{ token: string }>);
+    const day = DateTime.now().setZone(SCHOOL_ZONE).startOf('day');
+    const book = async (days: number, hour: number) => {
+      const start = day.plus({ days }).set({ hour });
+      const res = await fetch(`${h.baseUrl}/api/appointments/coach/create`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${coach.token}` },
+        body: JSON.stringify({
+          studentId: '3',
+          startTime: start.toUTC().toISO(),
+          endTime: start.plus({ hours: 1 }).toUTC().toISO(),
+        }),
+      });
+      assert.equal(res.status, 201);
+      return ((await res.json()) as { id: string }).id;
+    };
+    const early = await book(1, 3);
+    await book(2, 5);
+
+    const { page } = await openSignedIn(h, ANNA, { zone: 'America/New_York' });
+    await openRoute(page, '/appointment-records');
+    const cards = page.locator('[data-appointment-id]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-appointment-id]').length === 8);
+    await page.getByRole('radio', { name: 'Today' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-appointment-id]').length === 1);
+    assert.deepEqual(await ids(cards), ['ap-5']);
+    await page.getByRole('radio', { name: 'Tomorrow' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-appointment-id]').length === 3);
+    assert.deepEqual(await ids(cards), ['ap-9', 'ap-8', early]);
+    // The cards read the school's wall clock.
+    await cards.last().getByText('03:00 - 04:00').waitFor();
+    await shot(h, page, 'appointment-records-new-york');
   });
 
   it('the list page shows today’s lessons and cancels one by a long press', async () => {

@@ -44,6 +44,35 @@ describe('booking lessons', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
+  it('offers no times while the slots are unknown, and ends with the coming classes', async () => {
+    const { context, page } = await h.phone();
+    await h.signIn(context, 'anna@velkora.test');
+    await fetch(`${h.baseUrl}/__control/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        method: 'GET',
+        path: '/appointments/slots/day',
+        status: 500,
+        body: { message: 'Server busy' },
+      }),
+    });
+    await openMainFrame(page);
+    await page.getByRole('button', { name: 'Book a Lesson' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'Server busy' });
+    await failed.waitFor();
+    assert.equal(await page.getByTestId('timeslot-grid').count(), 0);
+    await shot(h, page, 'booking-slots-failed');
+
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('timeslot-grid').waitFor();
+    // The calendar tab below holds the same section; the booking page's is the last.
+    const coming = page.getByTestId('scheduled-classes').last();
+    await coming.getByRole('heading', { name: 'Scheduled class' }).scrollIntoViewIfNeeded();
+    await coming.getByText('Weber Jonas').first().waitFor();
+    await shot(h, page, 'booking-coming-classes');
+  });
+
   it('lets a student ask for a free slot tomorrow and shows the new lesson', async () => {
     const { context, page } = await h.phone();
     await h.signIn(context, 'anna@velkora.test');

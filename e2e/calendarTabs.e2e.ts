@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
+import { loggedRequests } from './steps';
 
 // The demo accounts live in this zone, so the app shows its wall clock.
 const ZONE = 'Europe/Berlin';
@@ -75,12 +76,23 @@ describe('calendar tabs', () => {
     const sheet = page.getByTestId('appointment-bottom-sheet');
     await sheet.getByText('14:00 - 15:00').waitFor();
     await shot(h, page, 'calendar-appointment-sheet');
-    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    // A quick second tap sends nothing more; the sheet closes once the confirm went through.
+    await sheet.getByRole('button', { name: 'Confirm' }).dblclick();
     await toast(page).getByText('Class confirmed').waitFor();
-    await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'detached' });
     await tab.getByTestId('pending-requests').getByText('Schmidt Anna').waitFor({ state: 'detached' });
     assert.equal(await pending.count(), 1);
+    const confirms = (await loggedRequests(h)).filter((r) => r.path.endsWith('/confirm'));
+    assert.equal(confirms.length, 1);
+
+    // The confirmed lesson's sheet offers nothing that would fail.
+    await cellOf(page, tomorrow).locator('.cal-mitem', { hasText: 'Schmidt Anna' }).click();
+    await sheet.getByText('14:00 - 15:00').waitFor();
+    assert.equal(await sheet.getByRole('button', { name: 'Confirm' }).count(), 0);
+    assert.equal(await sheet.getByRole('button', { name: 'Reject' }).count(), 0);
+    await shot(h, page, 'calendar-confirmed-sheet');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
 
     // Lena's request three days ahead: rejected.
     const third = today.plus({ days: 3 });
@@ -88,7 +100,7 @@ describe('calendar tabs', () => {
     await cellOf(page, third).locator('.cal-mitem').first().click();
     await sheet.getByRole('button', { name: 'Reject' }).click();
     await toast(page).getByText('Appointment rejected').waitFor();
-    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await tab.getByText('No pending requests').waitFor();
   });
 

@@ -96,6 +96,87 @@ describe('chat between a coach and a student', () => {
     await shot(h, anna.page, 'chat-student');
   });
 
+  it('a failed send shows "Not sent" and goes out once on a tap, taking the answer in its place', async () => {
+    const coach = await openSignedIn(h, COACH);
+    const anna = await openSignedIn(h, ANNA);
+    await messagesTab(anna.page).click();
+    await row(anna.page, /Weber Jonas/).click();
+    await chatLog(anna.page).getByText('Yes! Can we practise parking?').waitFor();
+
+    const page = coach.page;
+    await openRoute(page, '/messages/chat', { studentId: '3', studentName: 'Schmidt Anna', coachId: '2' });
+    await chatLog(page).getByText('Yes! Can we practise parking?').waitFor();
+    const sends: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/messages/coach/send')
+        sends.push(r.url());
+    });
+    assert.ok(
+      (
+        await control(h, '/script', {
+          method: 'POST',
+          path: '/messages/coach/send',
+          status: 500,
+          body: { message: 'Server is busy' },
+        })
+      ).ok,
+    );
+    await send(page, 'Are you coming today?');
+    const bubble = chatLog(page).locator('[data-message-id]').filter({ hasText: 'Are you coming today?' });
+    const notSent = bubble.getByRole('button', { name: 'Not sent' });
+    await notSent.waitFor();
+    await shot(h, page, 'chat-not-sent');
+
+    await notSent.click();
+    await page.getByRole('option', { name: 'Send again' }).click();
+    await chatLog(anna.page).getByText('Are you coming today?').waitFor();
+    await notSent.waitFor({ state: 'detached' });
+    assert.equal(sends.length, 2);
+    // The bubble is the server's message now.
+    assert.doesNotMatch((await bubble.getAttribute('data-message-id')) ?? '', /^local_/);
+  });
+
+  it('a message arriving in the open chat is read there: the Messages badge stays as it was', async () => {
+    const coach = await openSignedIn(h, COACH);
+    const anna = await openSignedIn(h, ANNA);
+    const page = anna.page;
+    const badge = async () => ((await messagesTab(page).textContent()) ?? '').replace(/\D/g, '');
+    await messagesTab(page).click();
+    await row(page, /Weber Jonas/).click();
+    await chatLog(page).getByText('Yes! Can we practise parking?').waitFor();
+    // Opening read this chat: only the manager's welcome is left unread.
+    await page
+      .waitForFunction(
+        () =>
+          document
+            .querySelector('nav[aria-label="Main"] button[aria-label="Messages"]')
+            ?.textContent?.replace(/\D/g, '') === '1',
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(async (e: unknown) => {
+        throw new Error(`badge ${await badge()}: ${String(e)}`);
+      });
+
+    const read = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/messages/student/2/read',
+    );
+    const listed = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/messages/student/coaches',
+    );
+    await api(h, coach.token, 'POST', '/messages/coach/send', { studentId: '3', content: 'Are you there?' });
+    await chatLog(page).getByText('Are you there?').waitFor();
+    // Its read mark went out, and the list behind the chat counted again.
+    assert.equal((await read).status(), 200);
+    await listed;
+    assert.equal(await badge(), '1');
+    await page.goBack();
+    await row(page, /Weber Jonas/)
+      .filter({ hasText: 'Are you there?' })
+      .waitFor();
+    assert.equal(await badge(), '1');
+  });
+
   it('with the live connection refused the open chat still shows new messages by polling', async () => {
     assert.ok((await control(h, '/sockets/refuse', { refuse: true })).ok);
     const coach = await openSignedIn(h, COACH);
@@ -205,6 +286,13 @@ describe('chat between a coach and a student', () => {
     await page.getByText('History line 60', { exact: true }).waitFor();
     assert.equal(await items.count(), 50);
     await shot(h, page, 'chat-history');
+
+    // Without touch: a wheel to the end, where the older messages are, loads the older page.
+    await region.hover();
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForFunction(
+      () => document.querySelectorAll('ol[aria-label="Messages"] > li').length === 63,
+    );
 
     await region.evaluate((el) => (el.scrollTop = 0));
     await drag(page, region, true, 300);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
-import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, shot, toast } from './steps';
+import { button, loggedRequests, openSignedIn, pullDown, SCHOOL_ZONE, shot, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -134,6 +134,54 @@ describe('checkpoint feedback and progress', () => {
     const card = own.page.locator('[data-tab="StudentHomePage"] section[aria-label="Checkpoint progress"]');
     await card.getByRole('group', { name: 'Overall' }).getByText('8%').waitFor();
     await card.getByRole('group', { name: 'Scored' }).getByText('6/46').waitFor();
+  });
+
+  it('a student’s home card shows scores a coach saved meanwhile after a pull, and after a visit to her progress', async () => {
+    const anna = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
+    const home = anna.page.locator('[data-tab="StudentHomePage"]');
+    const card = home.locator('section[aria-label="Checkpoint progress"]');
+    const scored = card.getByRole('group', { name: 'Scored' });
+    await card.and(anna.page.locator('[aria-busy="false"]')).waitFor();
+    const before = await scored.innerText();
+
+    const coach = await login(h, COACH);
+    const save = (items: { checkpointId: number; score: number }[]) =>
+      fetch(`${h.baseUrl}/api/appointments/students/3/checkpoint-feedback`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${coach.token}` },
+        body: JSON.stringify({ lessonNote: '', items }),
+      });
+    assert.equal(
+      (
+        await save([
+          { checkpointId: 31, score: 4 },
+          { checkpointId: 32, score: 2 },
+        ])
+      ).status,
+      200,
+    );
+    // Nothing asks by itself: the card keeps what it showed until the student pulls.
+    assert.equal(await scored.innerText(), before);
+    await pullDown(anna.page, home.getByRole('region', { name: 'Home' }));
+    await card.getByRole('group', { name: 'Overall' }).getByText('8%').waitFor();
+    await scored.getByText('6/46').waitFor();
+
+    // Another save, then a visit to "My Progress" and back.
+    assert.equal(
+      (
+        await save([
+          { checkpointId: 31, score: 4 },
+          { checkpointId: 32, score: 2 },
+          { checkpointId: 33, score: 5 },
+        ])
+      ).status,
+      200,
+    );
+    await card.click();
+    await anna.page.getByRole('heading', { name: 'My Progress' }).waitFor();
+    await anna.page.locator('section[aria-label="Summary"]').getByText('7/46').waitFor();
+    await anna.page.getByRole('button', { name: 'Back' }).click();
+    await scored.getByText('7/46').waitFor();
   });
 
   it('offers saving only over feedback that was read, and a retry after a failed load', async () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, openRoute, useHarness } from './harness';
-import { loggedRequests } from './steps';
+import { loggedRequests, openSignedIn, SCHOOL_ZONE } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const CREDITS_PATH = '/api/users/students/3/credits';
@@ -137,5 +138,31 @@ describe('lesson credits', () => {
       body: JSON.stringify({ email: ANNA, password: DEMO_PASSWORD }),
     });
     assert.equal(((await me.json()) as { user: { credits: string } }).user.credits, '13.5');
+  });
+
+  it('shows the history’s times on the school’s clock, not the phone’s', async () => {
+    // The phone is in New York; the school, and so the app, in Berlin.
+    const { page, token } = await openSignedIn(h, 'coach@velkora.test', { zone: 'America/New_York' });
+    const res = await fetch(`${h.baseUrl}${CREDITS_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ delta: 1, description: 'Zone check' }),
+    });
+    const { record } = (await res.json()) as { record: { createdAt: string } };
+    assert.match(record.createdAt, /Z$/);
+    const on = (zone: string) =>
+      DateTime.fromISO(record.createdAt).setZone(zone).setLocale('en-US').toFormat('LLL d. hh:mm a');
+
+    const login = await fetch(`${h.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: ANNA, password: DEMO_PASSWORD }),
+    });
+    await openRoute(page, '/coach/student-credits/history', ((await login.json()) as { user: unknown }).user);
+    const row = page.getByRole('list', { name: 'Credit records' }).getByRole('listitem').first();
+    await row.getByText('Zone check').waitFor();
+    const text = await row.innerText();
+    assert.ok(text.includes(`Weber Jonas · ${on(SCHOOL_ZONE)} · Balance 11`), text);
+    assert.ok(!text.includes(on('America/New_York')), text);
   });
 });

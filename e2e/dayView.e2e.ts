@@ -46,6 +46,51 @@ async function setTime(page: Page, which: 'Start' | 'End', hhmm: string): Promis
   await button(page, 'OK').click();
 }
 
+/** Drags course management's day view `days` days on (negative: forward), one swipe each. */
+async function swipeCourse(page: Page, days: number): Promise<void> {
+  const calendar = page.getByTestId('course-calendar');
+  for (let i = 0; i < Math.abs(days); i++) {
+    const before = await calendar
+      .locator('[data-cal-offset="0"] [data-cal-date]')
+      .first()
+      .getAttribute('data-cal-date');
+    const box = (await calendar.locator('.cal-pager').first().boundingBox())!;
+    const y = box.y + 120;
+    const [from, to] = days < 0 ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      (old) =>
+        document
+          .querySelector('[data-testid="course-calendar"] [data-cal-offset="0"] [data-cal-date]')
+          ?.getAttribute('data-cal-date') !== old,
+      before,
+    );
+  }
+}
+
+/** A finger drawn sideways across the day view: -1 shows the next day, 1 the previous one. */
+async function swipeDay(page: Page, direction: -1 | 1): Promise<void> {
+  // Measured once the page has slid into place.
+  await page.waitForFunction(() => {
+    const r = document.querySelector('[data-testid="day-view-calendar"] .cal-pager')?.getBoundingClientRect();
+    return !!r && r.left >= 0 && r.right <= window.innerWidth;
+  });
+  const box = (await page.locator('[data-testid="day-view-calendar"] .cal-pager').first().boundingBox())!;
+  // Near the top: the pager runs on below the screen's edge.
+  const y = box.y + 120;
+  const from = direction < 0 ? box.x + box.width - 20 : box.x + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', from + direction * step * 30);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 describe('coach day view, personal time, student calendar and course management', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
@@ -66,8 +111,23 @@ describe('coach day view, personal time, student calendar and course management'
     await dayCell(page, '[data-testid="day-view-calendar"]', today, '00:00').click();
     await toast(page, 'Past times cannot be selected').waitFor();
     await button(page, 'Back').click();
+    // The day view kept its regions to itself: the month is still shaded on every day.
+    await page.getByTestId('coach-day-view-page').waitFor({ state: 'detached' });
+    const shaded = await page
+      .locator('[data-testid="coach-calendar-page"] [data-cal-offset="0"] .cal-mcell[data-cal-date]')
+      .evaluateAll(
+        (cells) => cells.filter((c) => (c as HTMLElement).style.backgroundImage.includes('gradient')).length,
+      );
+    assert.ok(shaded > 20, `shaded cells: ${shaded}`);
 
     await openDay(page, tomorrow);
+    // A swipe to the next day takes the title along; a swipe back returns it.
+    const after = tomorrow.plus({ days: 1 });
+    await swipeDay(page, -1);
+    await page.getByRole('heading', { name: after.toFormat('MMMM d, yyyy') }).waitFor();
+    await swipeDay(page, 1);
+    await page.getByRole('heading', { name: tomorrow.toFormat('MMMM d, yyyy') }).waitFor();
+    await page.getByText('Loading Personal Time').waitFor({ state: 'hidden' });
     // The daily lunch break shades tomorrow too.
     await page
       .locator(
@@ -258,5 +318,63 @@ describe('coach day view, personal time, student calendar and course management'
       await api<{ id: string; startTime: string; status: string }[]>(h, token, '/appointments/me?role=coach')
     ).find((a) => wall(a.startTime).equals(tomorrow.set({ hour: 14 })));
     assert.equal(lesson?.status, 'confirmed');
+  });
+
+  it('the one-student calendar opens a tapped day after its Month button', async () => {
+    const { page } = await openSignedIn(h, COACH, { zone: ZONE });
+    const today = DateTime.now().setZone(ZONE).startOf('day');
+    const later = today.plus({ days: 3 });
+    await openRoute(page, '/coach/student-calendar');
+    await page.getByRole('heading', { name: 'Schedule student class' }).waitFor();
+    const calendar = page.getByTestId('student-calendar');
+    const shown = () => calendar.locator('[data-cal-view]').getAttribute('data-cal-view');
+    const monthCell = (day: DateTime) =>
+      calendar.locator(
+        `[data-cal-offset="0"] [data-cal-kind="calendarCell"][data-cal-date="${day.toISODate()}"]`,
+      );
+
+    await monthCell(today).click({ position: { x: 4, y: 4 } });
+    await dayCell(page, '[data-testid="student-calendar"]', today, '10:00').waitFor();
+    await button(calendar, 'Month').click();
+    await monthCell(later).click({ position: { x: 4, y: 4 } });
+    // That day's view, not the booking page at 00:00.
+    await dayCell(page, '[data-testid="student-calendar"]', later, '10:00').waitFor();
+    assert.equal(await shown(), 'day');
+    assert.equal(await page.getByText('Select the date').count(), 0);
+    await shot(h, page, 'student-calendar-later-day');
+  });
+
+  it('course management opens on the month each time and draws the weekend as non-working', async () => {
+    const { page } = await openSignedIn(h, COACH, { zone: ZONE });
+    const today = DateTime.now().setZone(ZONE).startOf('day');
+    const calendar = page.getByTestId('course-calendar');
+    const shown = () => calendar.locator('[data-cal-view]').getAttribute('data-cal-view');
+    const monthCell = (day: DateTime) =>
+      calendar.locator(
+        `[data-cal-offset="0"] .cal-mcell[data-cal-date="${day.toISODate()}"]:not(.cal-other)`,
+      );
+    await openRoute(page, '/coach/schedule');
+    await page.getByRole('heading', { name: 'Course Management' }).waitFor();
+    assert.equal(await shown(), 'month');
+
+    // A Saturday of the grid shown: the one ahead, or else the one before.
+    const ahead = today.plus({ days: (6 - today.weekday + 7) % 7 });
+    const saturday = (await monthCell(ahead).count()) > 0 ? ahead : ahead.minus({ days: 7 });
+    await monthCell(saturday).click({ position: { x: 4, y: 4 } });
+    await page.getByTestId('cell-options').waitFor();
+    await page.goBack();
+    await page.getByTestId('cell-options').waitFor({ state: 'detached' });
+    await calendar.locator('[data-cal-view="day"] [data-cal-offset="0"] [data-cal-nonworking]').waitFor();
+    await shot(h, page, 'course-management-weekend');
+    await swipeCourse(page, -2);
+    assert.equal(await calendar.locator('[data-cal-offset="0"] [data-cal-nonworking]').count(), 0);
+
+    // Closed and opened again: the month, not the day view the tap left.
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="course-calendar"]'));
+    await openRoute(page, '/coach/schedule');
+    await page.getByRole('heading', { name: 'Course Management' }).waitFor();
+    await monthCell(today).first().waitFor();
+    assert.equal(await shown(), 'month');
   });
 });

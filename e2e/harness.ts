@@ -88,7 +88,11 @@ export function useHarness(options: { browserArgs?: readonly string[] } = {}): H
       return { context, page };
     },
     async reset() {
-      const res = await fetch(`${h.baseUrl}/__control/reset`, { method: 'POST' });
+      const res = await fetch(`${h.baseUrl}/__control/reset`, {
+        method: 'POST',
+        // Test control takes changes as JSON only.
+        headers: { 'content-type': 'application/json' },
+      });
       if (!res.ok) throw new Error(`reset failed: ${res.status}`);
     },
     async signIn(context, email, password = DEMO_PASSWORD) {

@@ -199,6 +199,80 @@ describe('notification centre', () => {
     await shot(h, page, 'notifications-next-user');
   });
 
+  it('after sign-out nothing of the old user reaches the screen: the device is off and its pushes dropped', async () => {
+    const { page, registered } = await openSignedIn(h, ANNA);
+    await registered;
+    const devices = async () =>
+      (await (await fetch(`${h.baseUrl}/__control/push/devices`)).json()) as Device[];
+    assert.deepEqual(
+      (await devices()).map((d) => d.userId),
+      ['3'],
+    );
+    // Every toast the phone shows from here on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="status"]')) seen.push(el.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    const removed = page.waitForResponse(
+      (r) =>
+        r.request().method() === 'DELETE' &&
+        new URL(r.url()).pathname.startsWith('/api/notifications/device-token/'),
+    );
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Me', exact: true })
+      .click();
+    await page.getByTestId('new-settings-page').getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Log out' }).click();
+    assert.equal((await removed).status(), 200);
+    await page.getByTestId('welcome-page').waitFor({ timeout: 10_000 });
+    assert.deepEqual(await devices(), []);
+
+    const login = await fetch(`${h.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'coach@velkora.test', password: DEMO_PASSWORD }),
+    });
+    const coachToken = ((await login.json()) as { token: string }).token;
+    const sent = await fetch(`${h.baseUrl}/api/messages/coach/send`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${coachToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ studentId: '3', content: 'Your exam result: passed (private)' }),
+    });
+    assert.equal(sent.status, 200);
+    // Even a push that still names Anna finds no device, and the phone would drop it.
+    const direct = await fetch(`${h.baseUrl}/__control/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '3', title: 'Private', body: 'Your exam result: passed (private)' }),
+    });
+    assert.deepEqual(await direct.json(), { delivered: 0 });
+
+    // Pushes reach the next user of the phone, so the old ones would have shown by now.
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill('ben@velkora.test');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    const benRegistered = page.waitForResponse(
+      (r) =>
+        r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/notifications/device-token',
+    );
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await benRegistered;
+    const ping = await fetch(`${h.baseUrl}/__control/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '4', title: 'Lesson moved', body: 'Now at 11:00' }),
+    });
+    assert.deepEqual(await ping.json(), { delivered: 1 });
+    await page.getByRole('status').getByText('Now at 11:00').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
+    assert.ok(!seen.some((t) => t.includes('private')), `no toast of the old user: ${seen.join(' | ')}`);
+  });
+
   it('pages 20 at a time, marks, deletes, filters and follows the action addresses', async () => {
     const { page } = await openSignedIn(h, ANNA);
     const pages: string[] = [];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openRoute, PHONE, useHarness, type Harness } from './harness';
-import { loggedRequests, pollUntil, toast } from './steps';
+import { loggedRequests, openSignedIn, pollUntil, toast } from './steps';
 
 const COACH = 'coach@velkora.test';
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -97,11 +97,75 @@ describe('camera recording', () => {
     assert.equal(registered.type, 'recording');
     assert.equal(registered.studentId, 3);
     assert.match(String(registered.title), /^Drive Record - Schmidt Anna - /);
+    // Recorded as MP4, which carries its length.
+    assert.match(String(registered.videoUrl), /\.mp4$/);
+    assert.ok(Number(registered.duration) >= 1);
     await h.screenshot(page, 'record-v2-uploaded');
 
     // Back on the camera screen, ready for the next take for the same student.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Select Student' }).getByText('Schmidt Anna').waitFor();
+
+    // The student watches it: the player knows its length, so watching is reported.
+    const { page: anna } = await openSignedIn(h, 'anna@velkora.test');
+    await openRoute(anna, '/videos/list');
+    const card = anna.locator('article[aria-label^="Drive Record - Schmidt Anna - "]');
+    await card.click();
+    const player = anna.getByTestId('video-player');
+    await player.getByRole('button', { name: 'Play' }).click();
+    await player
+      .getByTestId('player-time')
+      .getByText(/ 0:0[1-9]$/)
+      .waitFor();
+    await anna.getByRole('button', { name: 'Back' }).click();
+    // A second tap on the card reports where the background player stands.
+    await card.click();
+    await anna.getByRole('button', { name: 'Back' }).click();
+    const reported = await pollUntil(
+      async () =>
+        (await loggedRequests<Logged>(h))
+          .filter((r) => r.method === 'POST' && r.path === '/api/learning-records/progress')
+          .map((r) => r.body as { duration: number })
+          .find((b) => b.duration > 0),
+      (found) => found !== undefined,
+      'no progress report with a length arrived',
+    );
+    assert.ok(reported!.duration >= 1);
+  });
+
+  it('back during a quick recording asks first, "Stay" keeps it, and closing the tab asks the browser', async () => {
+    const page = await signedInCoach(h);
+    await page.getByRole('button', { name: 'Record Video' }).click();
+    await page.getByTestId('camera-preview').waitFor();
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByRole('button', { name: 'Select Student' }).click();
+    await page.getByRole('option', { name: 'Schmidt Anna' }).click();
+    await page.getByRole('listbox', { name: 'Students' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await timeMovesOn(page);
+
+    // The phone's back gesture is the browser's back.
+    await page.goBack();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Discard recording?' });
+    await ask.getByText('You have an in-progress recording. Do you want to exit anyway?').waitFor();
+    await settled(page);
+    await h.screenshot(page, 'record-v2-back-asks');
+    await ask.getByRole('button', { name: 'Stay' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await timeMovesOn(page);
+    await page.getByRole('button', { name: 'Pause recording' }).waitFor();
+    await page.getByTestId('record-v2').waitFor();
+
+    // Asked again after "Stay"; closing the tab asks the browser's own question.
+    await page.goBack();
+    await ask.waitFor();
+    await ask.getByRole('button', { name: 'Stay' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const leaving = page.waitForEvent('dialog');
+    await page.close({ runBeforeUnload: true });
+    const question = await leaving;
+    assert.equal(question.type(), 'beforeunload');
+    await question.accept();
   });
 
   it('the recording page records full screen, keeps the take in its history and uploads it from there', async () => {
@@ -158,5 +222,34 @@ describe('camera recording', () => {
     await toast(page, 'This video has already been uploaded').waitFor();
     await settled(page);
     await h.screenshot(page, 'record-history-sheet');
+  });
+});
+
+describe('recording without a camera', () => {
+  // No fake camera: this browser has none.
+  const h = useHarness();
+  beforeEach(() => h.reset());
+
+  it('the quick recording and the recording page say there is no camera, with a way out', async () => {
+    const page = await signedInCoach(h);
+    await page.getByRole('button', { name: 'Record Video' }).click();
+    const note = page.getByTestId('record-v2').getByRole('alert');
+    await note.getByText('No camera available').waitFor();
+    await settled(page);
+    await h.screenshot(page, 'record-v2-no-camera');
+    await page.getByTestId('record-v2').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('record-v2').waitFor({ state: 'detached' });
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+
+    await openRoute(page, '/coach/record');
+    await page.getByRole('button', { name: 'Start Recording' }).click();
+    await toast(page, 'No available camera detected').waitFor();
+    const card = page.getByRole('alert').filter({ hasText: 'No camera available' });
+    await card.waitFor();
+    await settled(page);
+    await h.screenshot(page, 'record-page-no-camera');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await card.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Start Recording' }).waitFor();
   });
 });

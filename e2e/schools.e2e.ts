@@ -57,7 +57,10 @@ describe('finding and joining a school', () => {
     );
     await shot(h, page, 'school-search');
 
-    await fetch(`${h.baseUrl}/__control/requests`, { method: 'DELETE' });
+    await fetch(`${h.baseUrl}/__control/requests`, {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+    });
     await search.getByRole('textbox', { name: 'Search schools' }).pressSequentially('Velkora', { delay: 60 });
     await search.getByRole('button', { name: 'Clear search' }).waitFor();
     const found = cards.filter({ hasText: SCHOOL });
@@ -85,6 +88,9 @@ describe('finding and joining a school', () => {
       () => document.querySelectorAll('nav[aria-label="Main"] button[aria-label="Search"]').length === 0,
     );
     assert.deepEqual(await tabs(page), ['Home', 'Schedule', 'Messages', 'Me']);
+    // The detail stays, now showing the school as the student's own.
+    assert.equal(await detail.getByRole('button', { name: 'Joined' }).isDisabled(), true);
+    assert.equal(await detail.getByRole('button', { name: 'Join school' }).isDisabled(), true);
 
     await detail.getByRole('button', { name: 'Back' }).click();
     await detail.waitFor({ state: 'detached' });
@@ -95,9 +101,9 @@ describe('finding and joining a school', () => {
     await info.getByText('Manager', { exact: true }).waitFor();
     await shot(h, page, 'school-info');
 
-    await info.getByText('School Code: DS-BER-0421').click();
+    await info.getByText('School Code: VELKORA1').click();
     await page.getByText('School code copied to clipboard').waitFor();
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'DS-BER-0421');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'VELKORA1');
   });
 
   it('lists every school, narrows the list as the user types, and confirms a choice', async () => {

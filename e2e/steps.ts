@@ -76,3 +76,17 @@ export async function pollUntil<T>(
     if (Date.now() > deadline) throw new Error(`${message} (after ${timeout} ms)`);
   }
 }
+
+/** A finger dragged down from the top of `target`, through the browser's own touch input. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 20);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 30);
+  await touch('touchEnd');
+  await cdp.detach();
+}

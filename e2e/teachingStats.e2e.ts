@@ -10,7 +10,7 @@ const ANNA = 'anna@velkora.test';
 const control = (h: Harness, path: string, method = 'GET', body?: unknown) =>
   fetch(`${h.baseUrl}/__control/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 

@@ -150,6 +150,18 @@ describe('upload tasks', () => {
     await settled(page);
     await h.screenshot(page, 'upload-task-running');
 
+    // The second tap of a double tap on "Resume upload" lands on "Pause upload": it stops nothing.
+    const pauseBox = await item.getByRole('button', { name: 'Pause upload' }).boundingBox();
+    assert.ok(pauseBox);
+    const sent = await statusOf(item).innerText();
+    await page.mouse.move(pauseBox.x + pauseBox.width / 2, pauseBox.y + pauseBox.height / 2);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await statusOf(item)
+      .filter({ hasText: /^Uploading · / })
+      .filter({ hasNotText: sent })
+      .waitFor({ timeout: 15_000 });
+
     await item.getByRole('button', { name: 'Pause upload' }).click();
     await toast(page, 'Upload stopped. Restarting will upload from the beginning.').waitFor();
     await statusOf(item)
@@ -175,7 +187,8 @@ describe('upload tasks', () => {
     await task(page).getByText('Source: Local · Note: Check the mirrors').waitFor();
 
     await throttle(h, null);
-    await task(page).getByRole('button', { name: 'Resume upload' }).click();
+    // A double tap starts the upload once; its second tap does not stop it again.
+    await task(page).getByRole('button', { name: 'Resume upload' }).dblclick();
     await toast(page, 'Video uploaded successfully').waitFor({ timeout: 20_000 });
     await page.getByText('No upload tasks').waitFor();
 

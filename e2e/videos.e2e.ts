@@ -50,6 +50,23 @@ describe('lesson videos', () => {
     await player.getByRole('button', { name: 'Play' }).click();
     const video = player.locator('video');
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+    // The player's own skips move the position by 10 s either way.
+    await player.getByRole('button', { name: 'Pause' }).click();
+    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    const settledAt = (target: number) =>
+      page.waitForFunction((t) => {
+        const v = document.querySelector('video');
+        return !!v && !v.seeking && Math.abs(v.currentTime - t) < 0.05;
+      }, target);
+    await player.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await settledAt(at + 10);
+    await player
+      .getByTestId('player-time')
+      .getByText(/ 0:24$/)
+      .waitFor();
+    await player.getByRole('button', { name: 'Rewind 10 seconds' }).click();
+    await settledAt(at);
+    await player.getByRole('button', { name: 'Play' }).click();
     await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 12));
     await page.waitForFunction(() => {
       const v = document.querySelector('video');

@@ -3,13 +3,13 @@
 // /__control/mail shows them with the purposes below.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { checkEmailLength, checkPasswordLength, isEmail } from '../accounts';
 import { bearerToken, requireUser } from '../auth';
 import { badRequest, bodyObject, HttpError, requiredText } from '../http';
-import { checkCodeLock, countWrongCode, takeCodeRequest } from '../limits';
+import { reserveCodeCheck, takeCodeRequest } from '../limits';
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, touch, type Store } from '../store';
+import { checkEmail, readNewPassword } from '../validators';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
@@ -67,24 +67,25 @@ async function checkCode(
   address?: string,
 ): Promise<void> {
   const { store } = request.server;
-  await checkCodeLock(request, `user:${user.id}`);
+  const release = await reserveCodeCheck(request, `user:${user.id}`);
   const key = keyOf(user.id, purpose);
   const pending = codes(store).get(key);
-  if (!pending) throw badRequest(`Please request a ${label} first`);
-  if (pending.expiresAt <= store.now()) {
+  if (!pending || pending.expiresAt <= store.now()) {
+    // Not a guess: nothing was compared.
+    await release();
+    if (!pending) throw badRequest(`Please request a ${label} first`);
     codes(store).delete(key);
     throw badRequest(`The ${label} has expired. Please request a new one`);
   }
   if (!sameCode(pending.code, given) || (address !== undefined && pending.address !== address)) {
     if (--pending.attemptsLeft <= 0) codes(store).delete(key);
-    await countWrongCode(request, `user:${user.id}`);
     throw badRequest(`Invalid ${label}`);
   }
+  await release();
 }
 
 function newAddress(request: FastifyRequest, user: UserRecord, text: string): string {
-  const email = normalizeEmail(checkEmailLength(text.trim()));
-  if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+  const email = normalizeEmail(checkEmail(text));
   if (email === normalizeEmail(user.email)) throw badRequest('New email cannot be the same as current email');
   if (request.server.store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
   return email;
@@ -133,10 +134,11 @@ export const accountSecurityRoutes: FastifyPluginAsync = async (app) => {
     const user = requireUser(request);
     const body = bodyObject(request.body);
     const code = requiredText(body, 'code', 'Enter the verification code', true);
-    const password = requiredText(body, 'password', 'Password is required');
-    if (password.length < MIN_NEW_PASSWORD_LENGTH)
-      throw badRequest(`Password needs at least ${MIN_NEW_PASSWORD_LENGTH} characters`);
-    checkPasswordLength(password);
+    const password = readNewPassword(body, 'password', {
+      min: MIN_NEW_PASSWORD_LENGTH,
+      required: 'Password is required',
+      tooShort: `Password needs at least ${MIN_NEW_PASSWORD_LENGTH} characters`,
+    });
     const { store } = request.server;
     await checkCode(request, user, MAIL_PURPOSE.password, code, 'verification code');
     codes(store).delete(keyOf(user.id, MAIL_PURPOSE.password));

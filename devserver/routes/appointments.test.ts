@@ -3,16 +3,21 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildDevApp } from '../server';
 import type { Store } from '../store';
-import { SERIES_WEEKS } from './appointments';
+import { appointmentArea, MAX_OPEN_REQUESTS, SERIES_WEEKS } from './appointments';
 
 let app: FastifyInstance;
 let store: Store;
+/** How far the server's clock runs ahead of the real one. */
+let ahead = 0;
 
 beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests' }));
+  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests', now: () => Date.now() + ahead }));
 });
 afterAll(() => app.close());
-beforeEach(() => store.reset());
+beforeEach(() => {
+  ahead = 0;
+  store.reset();
+});
 
 const tokenOf = (email: string) => store.issueToken(store.findUserByEmail(email)!.id);
 const ANNA = 'anna@velkora.test';
@@ -236,5 +241,122 @@ describe('day slots', () => {
       404,
     );
     expect((await call('GET', '/appointments/slots/day?coachId=2&date=tomorrow', BEN)).status).toBe(400);
+  });
+});
+
+describe('rules the server keeps itself', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const mine = async (email: string, role: string) =>
+    (await call('GET', `/appointments/me?role=${role}`, email)).body;
+
+  it.each([
+    ['pending', ANNA, 200],
+    ['confirmed', WEBER, 200],
+    ['completed', ANNA, 409],
+    ['no_show', WEBER, 409],
+    ['cancelled', ANNA, 409],
+    ['rejected', WEBER, 409],
+  ] as const)('a %s lesson’s notes can be written by its people: %s gets %i', async (status, who, code) => {
+    const id = (await annaAsks()).body.id as string;
+    appointmentArea(store).appointments.get(id)!.status = status;
+    const res = await call('PATCH', `/appointments/${id}/notes`, who, { notes: 'Bring glasses' });
+    expect(res.status).toBe(code);
+    const kept = (await call('GET', `/appointments/${id}`, ANNA)).body.data as Json;
+    expect(kept.notes).toBe(code === 200 ? 'Bring glasses' : null);
+  });
+
+  it('refuses the student to cancel a lesson once it has ended', async () => {
+    const id = (await annaAsks(10, 18)).body.id as string;
+    ahead = 11 * DAY_MS;
+    expect(await call('POST', `/appointments/${id}/cancel`, ANNA, {})).toEqual({
+      status: 409,
+      body: { message: 'This lesson has already ended' },
+    });
+    ahead = 0;
+    expect((await call('POST', `/appointments/${id}/cancel`, ANNA, {})).status).toBe(200);
+  });
+
+  it(`holds at most ${MAX_OPEN_REQUESTS} open requests per student and coach, and frees one as it is decided`, async () => {
+    const asks = [];
+    for (let i = 0; i < MAX_OPEN_REQUESTS + 1; i++) asks.push(await annaAsks(20 + i, 18));
+    // Anna's seeded request with Weber counts too.
+    const seeded = (await mine(ANNA, 'student')).filter((a) => a.status === 'pending' && a.coachId === '2');
+    expect(seeded.length).toBe(MAX_OPEN_REQUESTS);
+    expect(asks.map((r) => r.status)).toEqual([...Array(MAX_OPEN_REQUESTS - 1).fill(201), 409, 409]);
+    expect(asks[MAX_OPEN_REQUESTS].body).toEqual({
+      message: `You already have ${MAX_OPEN_REQUESTS} open requests with this coach`,
+    });
+    // Another coach and another student are not held back.
+    expect((await call('POST', '/appointments', ANNA, { coachId: '1', ...lesson(40, 18) })).status).toBe(201);
+    expect((await call('POST', '/appointments', BEN, { coachId: '2', ...lesson(41, 18) })).status).toBe(201);
+    await call('POST', `/appointments/${asks[0].body.id as string}/reject`, WEBER, { reason: 'Full' });
+    expect((await annaAsks(45, 18)).status).toBe(201);
+  });
+
+  it.each([
+    [
+      'longer than the working day',
+      { startTime: at(10, 7), endTime: at(10, 20) },
+      400,
+      'A lesson lasts at most 12 hours',
+    ],
+    ['more than a year ahead', lesson(370, 10), 400, 'Lessons can be booked at most one year ahead'],
+    [
+      'past the year 9999',
+      { startTime: '+010000-01-01T10:00:00.000Z', endTime: '+010000-01-01T11:00:00.000Z' },
+      400,
+      '"startTime" must be before the year 10000',
+    ],
+  ])('refuses a request %s', async (_label, span, code, message) => {
+    for (const [url, who, body] of [
+      ['/appointments', ANNA, { coachId: '2', ...span }],
+      ['/appointments/coach/create', WEBER, { studentId: '3', ...span }],
+    ] as const)
+      expect(await call('POST', url, who, body)).toEqual({ status: code, body: { message } });
+  });
+
+  it('checks a whole weekly series before it stores any lesson of it', async () => {
+    // The horizon keeps series far from the year's end of the date range; a far clock shows the check.
+    ahead = DateTime.fromISO('9999-11-01T00:00:00Z').toMillis() - Date.now();
+    const start = DateTime.fromISO('9999-12-10T10:00:00', { zone: 'Europe/Berlin' });
+    const res = await call('POST', '/appointments/recurring', WEBER, {
+      studentId: '4',
+      startTime: start.toUTC().toISO(),
+      endTime: start.plus({ hours: 1 }).toUTC().toISO(),
+      repeat: 'weekly',
+    });
+    expect(res).toEqual({ status: 400, body: { message: 'The series must end before the year 10000' } });
+    ahead = 0;
+    expect((await mine(BEN, 'student')).filter((a) => a.recurrenceId)).toEqual([]);
+  });
+
+  it('cancels a leaving student’s open requests and keeps the two sides from changing their lessons', async () => {
+    const asked = (await annaAsks()).body.id as string;
+    const booked = (
+      await call('POST', '/appointments/coach/create', WEBER, { studentId: '3', ...lesson(12, 18) })
+    ).body.id as string;
+    const left = await call('POST', '/users/me/unbind-school', ANNA, { confirm: true });
+    expect(left.status).toBe(200);
+
+    const after = new Map((await mine(ANNA, 'student')).map((a) => [a.id as string, a]));
+    expect(after.get(asked)?.status).toBe('cancelled');
+    expect(after.get('ap-9')?.status).toBe('cancelled');
+    expect(after.get(booked)?.status).toBe('confirmed');
+    const refused = {
+      status: 409,
+      body: { message: 'The coach and the student are no longer in one school' },
+    };
+    expect(await call('POST', `/appointments/${booked}/cancel`, ANNA, {})).toEqual(refused);
+    expect(await call('POST', `/appointments/${booked}/cancel`, WEBER, {})).toEqual(refused);
+    expect(await call('PATCH', `/appointments/${booked}/notes`, WEBER, { notes: 'x' })).toEqual(refused);
+    expect(await call('PATCH', `/appointments/${booked}/reschedule`, WEBER, lesson(13, 18))).toEqual(refused);
+  });
+
+  it('cancels the open requests of a student a coach removes from the school', async () => {
+    const asked = (await call('POST', '/appointments', BEN, { coachId: '2', ...lesson(10, 18) })).body
+      .id as string;
+    expect((await call('POST', '/users/students/4/unbind', WEBER, {})).status).toBe(200);
+    const after = new Map((await mine(BEN, 'student')).map((a) => [a.id as string, a.status]));
+    expect([after.get(asked), after.get('ap-12')]).toEqual(['cancelled', 'cancelled']);
   });
 });

@@ -60,6 +60,12 @@ const SLOT_MINUTES = 30;
 const DAY_START_HOUR = 8;
 const DAY_END_HOUR = 20;
 const LOCATION = 'Friedrichstraße 123, 10117 Berlin';
+/** A lesson fits in the coach's working day. */
+const MAX_LESSON_MS = (DAY_END_HOUR - DAY_START_HOUR) * 60 * 60 * 1000;
+/** Pending requests one student may hold with one coach at a time. */
+export const MAX_OPEN_REQUESTS = 10;
+/** The latest year a time may fall in (four-digit years only). */
+const LAST_YEAR = 9999;
 
 /** Statuses that hold the time: a lesson asked for or agreed. */
 const HOLDS_TIME: readonly AppointmentState[] = ['pending', 'confirmed'];
@@ -161,16 +167,25 @@ function timeOf(body: JsonObject, key: string): number {
   const value = body[key];
   const ms = typeof value === 'string' ? Date.parse(value) : NaN;
   if (Number.isNaN(ms)) throw badRequest(`"${key}" must be a date-time`);
+  if (!beforeLastYearEnds(ms)) throw badRequest(`"${key}" must be before the year ${LAST_YEAR + 1}`);
   return ms;
 }
 
-/** A lesson's start and end from the body: in order, at most a day, not in the past. */
+const beforeLastYearEnds = (ms: number) => new Date(ms).getUTCFullYear() <= LAST_YEAR;
+
+/**
+ * A lesson's start and end from the body: in order, within a working day, not in the past and
+ * at most a year ahead.
+ */
 function spanOf(body: JsonObject, now: number): [number, number] {
   const start = timeOf(body, 'startTime');
   const end = timeOf(body, 'endTime');
   if (end <= start) throw badRequest('The end must be after the start');
-  if (end - start > 24 * 60 * 60 * 1000) throw badRequest('A lesson lasts at most one day');
+  if (end - start > MAX_LESSON_MS)
+    throw badRequest(`A lesson lasts at most ${DAY_END_HOUR - DAY_START_HOUR} hours`);
   if (start < now) throw conflict('This time has already passed');
+  if (start > DateTime.fromMillis(now).plus({ years: 1 }).toMillis())
+    throw badRequest('Lessons can be booked at most one year ahead');
   return [start, end];
 }
 
@@ -223,6 +238,13 @@ function ownAppointment(request: FastifyRequest, user: UserRecord): AppointmentR
   return a;
 }
 
+/** Changes need both people still in the lesson's school (a student who left keeps only the record). */
+function requireOneSchool(store: Store, a: AppointmentRecord): void {
+  const inSchool = (id: string) => store.users.get(id)?.schoolId === a.schoolId;
+  if (!inSchool(a.coachId) || !inSchool(a.studentId))
+    throw conflict('The coach and the student are no longer in one school');
+}
+
 /** The appointment's coach, and only while it is in one of `from`. */
 function coachAction(
   request: FastifyRequest,
@@ -233,7 +255,20 @@ function coachAction(
   const a = ownAppointment(request, user);
   if (a.coachId !== user.id) throw conflict(`Only the coach can ${what} this lesson`);
   if (!from.includes(a.status)) throw conflict(`A ${a.status.replace('_', ' ')} lesson cannot be changed`);
+  requireOneSchool(request.server.store, a);
   return a;
+}
+
+/**
+ * Cancels the pending requests a student made with the coaches of a school they are leaving, so
+ * they stop holding those coaches' time.
+ */
+export function releaseRequests(store: Store, student: UserRecord, schoolId: string): void {
+  for (const a of appointmentArea(store).appointments.values()) {
+    if (a.studentId !== student.id || a.schoolId !== schoolId || a.status !== 'pending') continue;
+    a.status = 'cancelled';
+    touch(a);
+  }
 }
 
 function insert(
@@ -334,8 +369,18 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
     const coachId = typeof body.coachId === 'string' ? body.coachId : '';
     if (coachId === '') throw badRequest('"coachId" is required');
     const coach = requireSchoolMember(request, user, coachId, 'school');
-    const [start, end] = spanOf(body, request.server.store.now());
     const store = request.server.store;
+    const now = store.now();
+    const [start, end] = spanOf(body, now);
+    const open = [...appointmentArea(store).appointments.values()].filter(
+      (a) =>
+        a.studentId === user.id &&
+        a.coachId === coach.id &&
+        a.status === 'pending' &&
+        Date.parse(a.endTime) > now,
+    ).length;
+    if (open >= MAX_OPEN_REQUESTS)
+      throw conflict(`You already have ${MAX_OPEN_REQUESTS} open requests with this coach`);
     requireBookable(store, coach, user, start, end);
     const a = insertLesson(store, {
       schoolId: coach.schoolId!,
@@ -383,6 +428,19 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
     const store = request.server.store;
     // The first lesson must be free; later weeks that clash are left out rather than double-booked.
     requireBookable(store, coach, student, start, end);
+    const zone = coach.timezone || 'Europe/Berlin';
+    const first = DateTime.fromMillis(start, { zone });
+    const length = end - start;
+    const weeks: number[] = [];
+    for (let week = 0; week < SERIES_WEEKS; week++) {
+      // Same wall-clock time every week, across daylight-saving changes.
+      const s = first.plus({ weeks: week }).toMillis();
+      // The whole series is checked before any of it is stored.
+      if (!Number.isFinite(s) || !beforeLastYearEnds(s + length))
+        throw badRequest(`The series must end before the year ${LAST_YEAR + 1}`);
+      if (!busyReason(store, coach, student, s, s + length)) weeks.push(s);
+    }
+    const schoolId = requireSchool(request, coach).id;
     const now = nowIso();
     const series: RecurrenceRecord = {
       id: `rec-${store.nextId()}`,
@@ -396,15 +454,9 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
       createdAt: now,
       updatedAt: now,
     };
-    const zone = coach.timezone || 'Europe/Berlin';
-    const first = DateTime.fromMillis(start, { zone });
-    const length = end - start;
-    for (let week = 0; week < SERIES_WEEKS; week++) {
-      // Same wall-clock time every week, across daylight-saving changes.
-      const s = first.plus({ weeks: week }).toMillis();
-      if (busyReason(store, coach, student, s, s + length)) continue;
+    for (const s of weeks)
       insertLesson(store, {
-        schoolId: requireSchool(request, coach).id,
+        schoolId,
         coachId: coach.id,
         studentId: student.id,
         start: s,
@@ -414,7 +466,6 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
         initiator: 'coach',
         recurrenceId: series.id,
       });
-    }
     appointmentArea(store).recurrences.set(series.id, series);
     return reply.code(201).send(series);
   });
@@ -450,6 +501,10 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
     const a = ownAppointment(request, user);
     if (!HOLDS_TIME.includes(a.status))
       throw conflict(`A ${a.status.replace('_', ' ')} lesson cannot be cancelled`);
+    // A coach may still call off a lesson that was not held; its student only what is still ahead.
+    if (user.id === a.studentId && Date.parse(a.endTime) <= request.server.store.now())
+      throw conflict('This lesson has already ended');
+    requireOneSchool(request.server.store, a);
     a.status = 'cancelled';
     touch(a);
     return appointmentJson(request.server.store, a);
@@ -460,6 +515,10 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
     const a = ownAppointment(request, user);
     const { notes } = bodyObject(request.body);
     if (notes !== null && typeof notes !== 'string') throw badRequest('"notes" must be text');
+    // The lesson's coach and student write its note while it is asked for or agreed.
+    if (!HOLDS_TIME.includes(a.status))
+      throw conflict(`The notes of a ${a.status.replace('_', ' ')} lesson cannot be changed`);
+    requireOneSchool(request.server.store, a);
     a.notes = notes === null || notes.trim() === '' ? null : notes;
     touch(a);
     return { data: appointmentJson(request.server.store, a) };

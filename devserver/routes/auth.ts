@@ -2,15 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import {
-  checkEmailLength,
-  checkName,
-  checkPasswordLength,
   createAccount,
-  isEmail,
   joinName,
   MIN_PASSWORD_LENGTH,
   readBirthDate,
-  readName,
   readRole,
   readWebAddress,
   signInAnswer,
@@ -25,15 +20,19 @@ import {
   unauthorized,
   type JsonObject,
 } from '../http';
-import {
-  checkCodeLock,
-  checkSignInLock,
-  countFailedSignIn,
-  countWrongCode,
-  takeCodeRequest,
-} from '../limits';
+import { reserveCodeCheck, reserveSignIn, takeCodeRequest } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { normalizeEmail, touch } from '../store';
+import {
+  checkEmail,
+  checkEmailLength,
+  checkName,
+  checkPasswordLength,
+  readEmail,
+  readName,
+  readNewPassword,
+  readPhone,
+} from '../validators';
 
 const RESET_CODE_LIFETIME_MS = 10 * 60 * 1000;
 const RESET_CODE_ATTEMPTS = 5;
@@ -53,12 +52,12 @@ function names(body: JsonObject): { firstName: string; lastName: string } {
 }
 
 /** A new password: long enough, and not so long that it cannot be one. */
-function newPassword(body: JsonObject, key: string, label: string): string {
-  const password = requiredText(body, key, `${label} is required`);
-  if (password.length < MIN_PASSWORD_LENGTH)
-    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  return checkPasswordLength(password);
-}
+const newPassword = (body: JsonObject, key: string, label: string) =>
+  readNewPassword(body, key, {
+    min: MIN_PASSWORD_LENGTH,
+    required: `${label} is required`,
+    tooShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+  });
 
 const sameCode = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -72,15 +71,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
     checkEmailLength(email.trim());
     checkPasswordLength(password);
-    await checkSignInLock(request, email);
+    // Counted as failed until the password proves right.
+    const release = await reserveSignIn(request, email);
     const { store } = request.server;
     const user = store.findUserByEmail(email);
     // Checked even without an account, so both failures take as long.
     const ok = await verifyPassword(password, user?.passwordHash);
-    if (!user || !ok) {
-      await countFailedSignIn(request, email);
-      throw new HttpError(401, 'Invalid email or password');
-    }
+    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+    await release();
     return signInAnswer(store, user);
   });
 
@@ -116,8 +114,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/auth/register', async (request, reply) => {
     const body = bodyObject(request.body);
-    const email = checkEmailLength(requiredText(body, 'email', 'Email is required', true));
-    if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+    const email = readEmail(body, 'email');
     const password = newPassword(body, 'password', 'Password');
     const role = readRole(body);
     const { firstName, lastName } = names(body);
@@ -130,11 +127,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (body.hasDrivingSchool !== false)
         schoolCode = optionalText(body, 'drivingSchoolCode')?.trim() || null;
     } else {
-      const schoolEmail = optionalText(body, 'drivingSchoolEmail')?.trim();
-      if (schoolEmail && !isEmail(schoolEmail)) throw badRequest('Please enter a valid school email');
+      const schoolText = optionalText(body, 'drivingSchoolEmail')?.trim();
+      const schoolEmail = schoolText ? checkEmail(schoolText, 'Please enter a valid school email') : null;
       school = {
         name: readName(body, 'drivingSchoolName', 'School name'),
-        phone: optionalText(body, 'contactNumber')?.trim() || null,
+        phone: readPhone(body, 'contactNumber', 'Contact number') ?? null,
         website: readWebAddress(body, 'drivingSchoolWebsite') ?? null,
         email: schoolEmail ? normalizeEmail(schoolEmail) : null,
       };
@@ -184,14 +181,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const user = store.findUserByEmail(email);
     // Locked per account (by address when there is none, so the answer reveals nothing).
     const account = user ? `user:${user.id}` : `email:${key}`;
-    await checkCodeLock(request, account);
+    const release = await reserveCodeCheck(request, account);
     const pending = store.resetCodes.get(key);
     if (!pending || !user || pending.expiresAt <= store.now() || !sameCode(pending.code, code)) {
       // A few guesses at most, then the code is void and a new one must be asked for.
       if (pending && --pending.attemptsLeft <= 0) store.resetCodes.delete(key);
-      await countWrongCode(request, account);
       throw badRequest('Invalid verification code');
     }
+    await release();
     store.resetCodes.delete(key);
     user.passwordHash = await hashPassword(password);
     touch(user);

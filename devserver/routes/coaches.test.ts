@@ -58,6 +58,9 @@ describe('coach team', () => {
     expect((await call('GET', '/users/coaches', tokenOf('newbie@velkora.test'))).status).toBe(403);
     expect((await call('GET', '/users/coaches')).status).toBe(401);
     expect((await call('GET', '/users/coaches/options', anna)).body.items).toHaveLength(12);
+    // A student without a school may book nobody.
+    const options = await call('GET', '/users/coaches/options', tokenOf('newbie@velkora.test'));
+    expect([options.status, options.body.items]).toEqual([200, []]);
   });
 
   it('seeds coaches of the demo school who share the demo password, also after a reset', async () => {

@@ -3,12 +3,12 @@
 // The demo school's further coaches are seeded here, as accounts that sign in with the demo
 // password, anew on every reset.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isEmail } from '../accounts';
 import { requireManager, requireSchool, requireSchoolMember, requireUser } from '../auth';
-import { badRequest, bodyObject, HttpError, optionalText, requiredText } from '../http';
+import { badRequest, bodyObject, HttpError } from '../http';
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, nowIso, touch, type Store } from '../store';
+import { readEmail, readName, readNewPassword } from '../validators';
 
 /** Coach accounts need a longer password than the app's own sign-up minimum. */
 export const MIN_COACH_PASSWORD_LENGTH = 6;
@@ -97,17 +97,15 @@ function positiveInt(value: unknown, fallback: number, max = Number.MAX_SAFE_INT
   return Math.min(n, max);
 }
 
-function readPassword(body: Record<string, unknown>): string {
-  const password = body.password;
-  if (typeof password !== 'string') throw badRequest('"password" must be text');
-  if (password.length < MIN_COACH_PASSWORD_LENGTH)
-    throw badRequest(`Password needs at least ${MIN_COACH_PASSWORD_LENGTH} characters`);
-  return password;
-}
+const readPassword = (body: Record<string, unknown>) =>
+  readNewPassword(body, 'password', {
+    min: MIN_COACH_PASSWORD_LENGTH,
+    required: `Password needs at least ${MIN_COACH_PASSWORD_LENGTH} characters`,
+    tooShort: `Password needs at least ${MIN_COACH_PASSWORD_LENGTH} characters`,
+  });
 
-function readEmail(store: Store, body: Record<string, unknown>, current?: UserRecord): string {
-  const email = normalizeEmail(requiredText(body, 'email', 'Email is required', true));
-  if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+function readFreeEmail(store: Store, body: Record<string, unknown>, current?: UserRecord): string {
+  const email = normalizeEmail(readEmail(body, 'email'));
   const holder = store.findUserByEmail(email);
   if (holder && holder !== current) throw new HttpError(409, 'Email already registered');
   return email;
@@ -149,6 +147,8 @@ export const coachRoutes: FastifyPluginAsync = async (app) => {
   app.get('/users/coaches/options', async (request) => {
     const caller = requireUser(request);
     const { store } = request.server;
+    // Without a school there is nobody to book with: none, not a refusal the app would toast.
+    if (caller.schoolId === null) return { items: [] };
     const school = requireSchool(request, caller);
     return { items: teamOf(store, school.id).map((c) => coachJson(store, c)) };
   });
@@ -158,9 +158,10 @@ export const coachRoutes: FastifyPluginAsync = async (app) => {
     const { store } = request.server;
     const school = requireSchool(request, manager);
     const body = bodyObject(request.body);
-    const email = readEmail(store, body);
+    const email = readFreeEmail(store, body);
     const password = readPassword(body);
-    const name = optionalText(body, 'name')?.trim() ?? '';
+    // The app leaves the name out when none was typed; text that is sent must be a name.
+    const name = body.name === undefined || body.name === null ? '' : readName(body, 'name', 'Name');
     const isManager = readManagerFlag(body) ?? false;
     const now = nowIso();
     const coach: UserRecord = {
@@ -196,10 +197,9 @@ export const coachRoutes: FastifyPluginAsync = async (app) => {
     const coach = requireSchoolMember(request, manager, id, 'school');
     const body = bodyObject(request.body);
     // Everything is read before anything is written, so a refused field changes nothing.
-    const email = body.email === undefined ? undefined : readEmail(store, body, coach);
+    const email = body.email === undefined ? undefined : readFreeEmail(store, body, coach);
     const password = body.password === undefined ? undefined : readPassword(body);
-    const name =
-      body.name === undefined ? undefined : requiredText(body, 'name', 'Name cannot be empty', true);
+    const name = body.name === undefined ? undefined : readName(body, 'name', 'Name');
     const isManager = readManagerFlag(body);
     if (
       isManager === false &&

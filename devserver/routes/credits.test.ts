@@ -99,12 +99,16 @@ describe('lesson credits', () => {
     expect((await call('GET', '/users/students/999/credits', coach())).status).toBe(404);
     // A coach is no student, and a student without a school is nobody's.
     expect((await call('GET', '/users/students/1/credit-records', coach())).status).toBe(404);
-    expect((await call('GET', '/users/students/5/credits', coach())).status).toBe(403);
+    const unknown = await call('GET', '/users/students/999/credits', coach());
+    expect(await call('GET', '/users/students/5/credits', coach())).toEqual(unknown);
 
     other.schoolId = 'another-school';
     const outsider = tokenOf('coach@velkora.test');
-    expect((await call('GET', path, outsider)).status).toBe(403);
-    expect((await adjust(outsider, { delta: 1 })).status).toBe(403);
+    // Another school's student reads exactly as an unknown id.
+    expect(await call('GET', path, outsider)).toEqual(
+      await call('GET', '/users/students/999/credits', outsider),
+    );
+    expect((await adjust(outsider, { delta: 1 })).status).toBe(404);
     expect(store.users.get(ANNA)!.credits).toBe(10);
   });
 });

@@ -4,7 +4,7 @@
 // area's state, empty at every start and reset.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireCoach } from '../auth';
-import { badRequest, bodyObject, forbidden, notFound } from '../http';
+import { badRequest, bodyObject, notFound } from '../http';
 import type { UserRecord } from '../records';
 import { nowIso, touch, type Store } from '../store';
 
@@ -51,9 +51,14 @@ function studentFor(request: FastifyRequest<StudentRoute>): {
 } {
   const coach = requireCoach(request);
   const student = request.server.store.users.get(request.params.id);
-  if (!student || student.role !== 'student') throw notFound('Student not found');
-  if (coach.schoolId === null || student.schoolId !== coach.schoolId)
-    throw forbidden('You can only manage the credits of students of your school');
+  // Another school's student is answered as an unknown one, so ids cannot be told apart.
+  if (
+    !student ||
+    student.role !== 'student' ||
+    coach.schoolId === null ||
+    student.schoolId !== coach.schoolId
+  )
+    throw notFound('Student not found');
   return { coach, student };
 }
 

@@ -2,10 +2,11 @@
 // chooser lists accounts here and gets an ID token for the one picked. Mounted under /api, and only
 // with test control on: it hands a token for any e-mail to whoever asks.
 import type { FastifyPluginAsync } from 'fastify';
-import { checkEmailLength, checkName, isEmail, readWebAddress } from '../accounts';
+import { readWebAddress } from '../accounts';
 import { issueGoogleIdToken } from '../googleTokens';
-import { badRequest, bodyObject, optionalText, requiredText } from '../http';
+import { bodyObject, optionalText } from '../http';
 import { normalizeEmail } from '../store';
+import { checkName, readEmail } from '../validators';
 
 /** A Google account the server does not know yet, to try the registration road with. */
 export const NEW_GOOGLE_ACCOUNT = { email: 'new.google.user@velkora.test', name: 'Greta Google' } as const;
@@ -25,8 +26,7 @@ export const googleDevRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/dev/google-token', async (request) => {
     const body = bodyObject(request.body);
-    const email = normalizeEmail(checkEmailLength(requiredText(body, 'email', 'Email is required', true)));
-    if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+    const email = normalizeEmail(readEmail(body, 'email'));
     const known = request.server.store.findUserByEmail(email);
     const fallbackName = email === NEW_GOOGLE_ACCOUNT.email ? NEW_GOOGLE_ACCOUNT.name : email.split('@')[0];
     const given = optionalText(body, 'name')?.trim();

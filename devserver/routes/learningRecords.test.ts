@@ -51,4 +51,28 @@ describe('learning records and the videos they show', () => {
     const [record] = (await call('GET', '/learning-records/in-progress', anna)).body.items;
     expect(record).toMatchObject({ videoId: '3', video: null });
   });
+
+  it.each([
+    ['a position of 1e308', { position: 1e308, duration: 24 }],
+    ['a duration of 1e308', { position: 6, duration: 1e308 }],
+    ['a duration over a day', { position: 6, duration: 24 * 3600 + 1 }],
+    ['a negative position', { position: -1, duration: 24 }],
+    ['a fractional duration', { position: 6, duration: 24.5 }],
+  ])('refuses %s and keeps no record', async (_, numbers) => {
+    const anna = tokenOf('anna@velkora.test');
+    expect((await call('POST', '/learning-records/progress', anna, { videoId: 3, ...numbers })).status).toBe(
+      400,
+    );
+    expect((await call('GET', '/learning-records/my', anna)).body.items).toEqual([]);
+  });
+
+  it('never keeps a position past the duration', async () => {
+    const anna = tokenOf('anna@velkora.test');
+    const res = await call('POST', '/learning-records/progress', anna, {
+      videoId: 3,
+      position: 90,
+      duration: 24,
+    });
+    expect(res.body.data).toMatchObject({ lastWatchPosition: 24, watchDuration: 24, progress: 100 });
+  });
 });

@@ -5,7 +5,7 @@ import { requireUser } from '../auth';
 import { badRequest, bodyObject, notFound, type JsonObject } from '../http';
 import type { UserRecord } from '../records';
 import type { Store } from '../store';
-import { videoArea, type VideoRecord } from './videos';
+import { MAX_VIDEO_SECONDS, videoArea, type VideoRecord } from './videos';
 
 export interface LearningRecord {
   id: string;
@@ -31,6 +31,8 @@ export const recordArea = (store: Store): RecordArea =>
 
 const wholeNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+const seconds = (value: unknown): value is number => wholeNumber(value) && value <= MAX_VIDEO_SECONDS;
 
 /** As the video routes: coaches see the school's videos, students its teaching ones and their own. */
 const canSee = (user: UserRecord, v: VideoRecord) =>
@@ -95,6 +97,8 @@ export const learningRecordRoutes: FastifyPluginAsync = async (app) => {
     if (!wholeNumber(videoId) || !wholeNumber(position) || !wholeNumber(duration) || duration === 0) {
       throw badRequest('videoId, position and duration must be whole numbers');
     }
+    if (!seconds(position) || !seconds(duration))
+      throw badRequest(`position and duration must be at most ${MAX_VIDEO_SECONDS} seconds`);
     const { store } = request.server;
     const video = videoArea(store).videos.get(String(videoId));
     if (!video || !canSee(user, video)) throw notFound('Video not found');

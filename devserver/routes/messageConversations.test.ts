@@ -37,6 +37,8 @@ describe('POST /messages/get-or-create', () => {
       unreadCount: 0,
       lastMessage: null,
     });
+    // The id the app builds from a role list row: coach, "_", student.
+    expect(first.body.id).toBe(`${pair.coachId}_${pair.studentId}`);
     const again = await getOrCreate('manager@velkora.test', pair);
     expect(again.body.id).toBe(first.body.id);
   });

@@ -113,7 +113,10 @@ describe('message routes live', () => {
   });
   afterEach(async () => {
     sockets.splice(0).forEach((s) => s.disconnect());
-    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
   });
   afterAll(() => server.close());
 
@@ -152,7 +155,7 @@ describe('message routes live', () => {
     expect(
       (await post('/api/messages/coach/send', coachToken, { studentId: '3', content: 'See you' })).status,
     ).toBe(200);
-    expect((await toCoach).type).toBe('message');
+    expect(await toCoach).toMatchObject({ type: 'message', sessionId: '2_3' });
     expect((await toAnna).data).toMatchObject({ content: 'See you', senderId: '2' });
     expect((await unread).data.unreadCount).toBe(3);
   });

@@ -5,11 +5,13 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireSchoolMember, requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, notFound, requiredText, type JsonObject } from '../http';
 import type { UserRecord } from '../records';
+import { chatSendRateLimit } from '../limits';
+import { checkPictureAddress } from '../pictureAddresses';
 import { emitToUser } from '../socket';
 import { pushChatMessage } from './notifications';
 import type { Store } from '../store';
 
-/** Keyed "<coach id>_<student id>". */
+/** Keyed and named "<coach id>_<student id>", the id the app builds from its role lists. */
 interface ConversationRecord {
   id: string;
   studentId: string;
@@ -98,7 +100,7 @@ function conversationOf(store: Store, coach: UserRecord, student: UserRecord): C
   let c = map.get(key);
   if (!c) {
     const at = new Date(store.now()).toISOString();
-    c = { id: store.nextId(), studentId: student.id, coachId: coach.id, createdAt: at, updatedAt: at };
+    c = { id: key, studentId: student.id, coachId: coach.id, createdAt: at, updatedAt: at };
     map.set(key, c);
   }
   return c;
@@ -242,6 +244,8 @@ function send(request: FastifyRequest, c: ConversationRecord, caller: UserRecord
   const store = request.server.store;
   const state = area(store);
   const { content, type } = readContent(bodyObject(request.body));
+  // Both parties' browsers fetch a photo: only pictures of this server are sent.
+  if (type === 'image') checkPictureAddress(request, content, 'content');
   const at = new Date(store.now()).toISOString();
   const message = record(state, c, caller, content, type, at);
   c.updatedAt = at;
@@ -352,19 +356,19 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/messages/coach/send', async (request) => {
+  app.post('/messages/coach/send', { config: { rateLimit: chatSendRateLimit } }, async (request) => {
     const studentId = bodyObject(request.body).studentId;
     if (typeof studentId !== 'string' || studentId === '') throw badRequest('studentId is required');
     const { caller, coach, student } = parties(request, 'coach', studentId);
     return send(request, conversationOf(request.server.store, coach, student), caller);
   });
-  app.post('/messages/student/send', async (request) => {
+  app.post('/messages/student/send', { config: { rateLimit: chatSendRateLimit } }, async (request) => {
     const coachId = bodyObject(request.body).coachId;
     if (typeof coachId !== 'string' || coachId === '') throw badRequest('coachId is required');
     const { caller, coach, student } = parties(request, 'student', coachId);
     return send(request, conversationOf(request.server.store, coach, student), caller);
   });
-  app.post('/messages/send', async (request) => {
+  app.post('/messages/send', { config: { rateLimit: chatSendRateLimit } }, async (request) => {
     const conversationId = bodyObject(request.body).conversationId;
     if (typeof conversationId !== 'string' || conversationId === '')
       throw badRequest('conversationId is required');

@@ -109,6 +109,7 @@ describe('notification centre routes', () => {
     ['GET', '/api/notifications/unread-count'],
     ['PATCH', '/api/notifications/mark-all-read'],
     ['POST', '/api/notifications/device-token'],
+    ['DELETE', '/api/notifications/device-token/abcdefghijklmnop'],
   ] as const)('%s %s needs a session', async (method, url) => {
     expect((await call(method, url)).status).toBe(401);
   });
@@ -163,10 +164,36 @@ describe('push devices and delivery', () => {
     await expect.poll(() => phone.pushes.length).toBe(2);
     expect(phone.pushes[1]).toEqual({
       notification: { title: 'Lesson moved', body: 'Now at 11:00' },
-      data: { type: 'appointment' },
+      data: { type: 'appointment', userId: userOf(BEN).id },
     });
     expect(coachPhone.pushes).toEqual([]);
     phone.close();
     coachPhone.close();
+  });
+
+  it('removes a device for its own user only, after which the user’s pushes no longer reach it', async () => {
+    const device = await newDevice();
+    const anna = tokenOf(ANNA);
+    const annaId = userOf(ANNA).id;
+    await call('POST', '/api/notifications/device-token', anna, { token: device, platform: 'android' });
+    const phone = await listen(device);
+    const path = `/api/notifications/device-token/${device}`;
+
+    // Ben cannot take Anna's device off, nor can anyone remove a device never registered.
+    expect((await call('DELETE', path, tokenOf(BEN))).status).toBe(404);
+    expect((await call('DELETE', `/api/notifications/device-token/${await newDevice()}`, anna)).status).toBe(
+      404,
+    );
+    expect((await call('POST', '/__control/push', undefined, { userId: annaId, title: 'Hi' })).body).toEqual({
+      delivered: 1,
+    });
+
+    expect(await call('DELETE', path, anna)).toEqual({ status: 200, body: { success: true } });
+    expect((await call('DELETE', path, anna)).status).toBe(404);
+    const after = await call('POST', '/__control/push', undefined, { userId: annaId, title: 'Private' });
+    expect(after.body).toEqual({ delivered: 0 });
+    await expect.poll(() => phone.pushes.length).toBe(1);
+    expect(phone.pushes[0]).toMatchObject({ data: { userId: annaId } });
+    phone.close();
   });
 });

@@ -137,10 +137,14 @@ export interface PushPayload {
   data?: Record<string, string>;
 }
 
-/** Sends a push to every open stream of the user's devices; answers how many it reached. */
+/**
+ * Sends a push to every open stream of the user's devices; answers how many it reached. The push
+ * names its user ("userId" in its data), so a device that changed hands can drop a late one.
+ */
 export function pushToUser(store: Store, userId: string, push: PushPayload): number {
   const open = streamsOf(store);
-  const event = `event: push\ndata: ${JSON.stringify(push)}\n\n`;
+  const addressed: PushPayload = { ...push, data: { ...push.data, userId } };
+  const event = `event: push\ndata: ${JSON.stringify(addressed)}\n\n`;
   let delivered = 0;
   for (const device of devicesOf(store).values()) {
     if (device.userId !== userId) continue;
@@ -252,6 +256,17 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
       appVersion: typeof appVersion === 'string' ? appVersion : null,
       registeredAt: new Date(store.now()).toISOString(),
     });
+    return { success: true };
+  });
+
+  // Signing out: the device stops receiving the user's pushes. Only its owner may remove it; a
+  // device of someone else is as unknown as a missing one.
+  app.delete<{ Params: { token: string } }>('/notifications/device-token/:token', async (request) => {
+    const user = requireUser(request);
+    const devices = devicesOf(request.server.store);
+    const device = devices.get(request.params.token);
+    if (!device || device.userId !== user.id) throw notFound('Device not registered');
+    devices.delete(device.token);
     return { success: true };
   });
 };

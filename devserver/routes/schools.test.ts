@@ -120,14 +120,14 @@ describe('searching schools', () => {
 
 describe('editing the school', () => {
   it("lets the manager change the name and pictures, and refuses everyone else's edit", async () => {
-    const body = { name: '  Velkora City  ', logoUrl: 'https://cdn.example/logo.png', bannerUrl: null };
+    const body = { name: '  Velkora City  ', logoUrl: '/static/images/1/logo.png', bannerUrl: null };
     for (const email of ['coach@velkora.test', 'anna@velkora.test']) {
       expect((await call('PATCH', '/schools/me', body, await login(email))).status, email).toBe(403);
     }
     const before = store.schools.get('1')!.updatedAt;
     const saved = await call('PATCH', '/schools/me', body, await login('manager@velkora.test'));
     expect(saved.status).toBe(200);
-    expect(saved.body).toMatchObject({ name: 'Velkora City', logoUrl: 'https://cdn.example/logo.png' });
+    expect(saved.body).toMatchObject({ name: 'Velkora City', logoUrl: '/static/images/1/logo.png' });
     expect(saved.body.updatedAt > before).toBe(true);
   });
 

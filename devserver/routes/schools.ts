@@ -1,11 +1,12 @@
 // Schools: the list, the caller's own school with its coaches, the search students use to find a
 // school, and the manager's edit of the school's name and pictures. Mounted under /api.
 import type { FastifyPluginAsync } from 'fastify';
-import { checkName, readWebAddress } from '../accounts';
 import { requireManager, requireSchool, requireUser } from '../auth';
 import { badRequest, bodyObject, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
+import { readPictureAddress } from '../pictureAddresses';
 import { touch, type Store } from '../store';
+import { checkName } from '../validators';
 
 const RANDOM_LIMIT = 3;
 const SEARCH_LIMIT = 20;
@@ -22,7 +23,8 @@ const demoSchool = (
   phone: null,
   email: null,
   website: null,
-  drivingSchoolCode: null,
+  // One school, one code: the join code is also the one its pages show.
+  drivingSchoolCode: fields.code,
   regions: [],
   status: 'active',
   rating: 0,
@@ -38,7 +40,6 @@ export const DEMO_SCHOOLS: readonly SchoolRecord[] = [
     id: '2',
     name: 'Spreeufer Fahrschule',
     code: 'SPREE24',
-    drivingSchoolCode: 'DS-BER-0588',
     description: 'Lessons along the river, in small cars that are easy to park.',
     address: 'Holzmarktstraße 25, 10243 Berlin',
     phone: '+49 30 5550 2000',
@@ -50,7 +51,6 @@ export const DEMO_SCHOOLS: readonly SchoolRecord[] = [
     id: '3',
     name: 'Nordring Driving Academy',
     code: 'NORDRING',
-    drivingSchoolCode: 'DS-HAM-0112',
     description:
       'Motorway and city training in Hamburg with evening lessons for working students and weekend exam courses.',
     address: 'Grindelallee 80, 20146 Hamburg',
@@ -68,7 +68,6 @@ export const DEMO_SCHOOLS: readonly SchoolRecord[] = [
     id: '5',
     name: 'Rheinblick Fahrschule',
     code: 'RHEIN5',
-    drivingSchoolCode: 'DS-CGN-0301',
     description: 'Automatic cars only.',
     address: 'Rheinufer 3, 50668 Köln',
     rating: 3.9,
@@ -180,8 +179,8 @@ export const schoolRoutes: FastifyPluginAsync = async (app) => {
     if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('School name cannot contain control characters');
     if (name.length > NAME_MAX_LENGTH) throw badRequest('School name is too long');
     checkName(name, 'School name'); // invisible format characters too
-    const logoUrl = readWebAddress(body, 'logoUrl');
-    const bannerUrl = readWebAddress(body, 'bannerUrl');
+    const logoUrl = readPictureAddress(request, body, 'logoUrl');
+    const bannerUrl = readPictureAddress(request, body, 'bannerUrl');
     school.name = name;
     if (logoUrl !== undefined) school.logoUrl = logoUrl;
     if (bannerUrl !== undefined) school.backgroundImageUrl = bannerUrl;

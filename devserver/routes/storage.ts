@@ -4,13 +4,82 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError, notFound } from '../http';
-import { bytesMatch, mediaType, SNIFF_LENGTH, typeLabel } from '../mediaTypes';
-import { STORAGE_FULL } from '../fileStore';
+import { bytesMatch, IMAGE_TYPES, mediaType, SNIFF_LENGTH, typeLabel } from '../mediaTypes';
+import { SHARE_FULL, STORAGE_FULL } from '../fileStore';
 import { keyFromUrl, verifySignature } from '../storage';
 import type { Store } from '../store';
 
 // Lesson videos are large; only these routes take bodies this big (streamed to disk, never held).
 export const STORAGE_BODY_LIMIT = 512 * 1024 * 1024;
+/** The app sends pictures of 10 MB at most. */
+export const IMAGE_UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+const sizeLimit = (type: string) =>
+  (IMAGE_TYPES as readonly string[]).includes(type)
+    ? { maxBytes: IMAGE_UPLOAD_LIMIT, tooLarge: 'File too large (max 10 MB)' }
+    : { maxBytes: STORAGE_BODY_LIMIT, tooLarge: 'File too large (max 512 MB)' };
+
+/** The account a presigned key was made for: keys are "<folder>/<user id>/<name>". */
+const ownerOf = (key: string) => key.split('/')[1];
+
+/** An upload that no record names this long after it arrived is removed. */
+export const UNCLAIMED_UPLOAD_MS = 60 * 60 * 1000;
+const SWEEP_INTERVAL_MS = 60 * 1000;
+
+/** Uploads not yet seen named by a record: key -> when it arrived (store clock). */
+const unclaimedUploads = (store: Store) =>
+  store.area('unclaimedUploads', () => ({ arrived: new Map<string, number>(), sweptAt: 0 }));
+
+/** Starts the hour within which a record must name the upload. */
+export function noteUpload(store: Store, key: string): void {
+  unclaimedUploads(store).arrived.set(key, store.now());
+}
+
+// Areas that name no file of a record's own (the uploads being swept, counters).
+const UNNAMING_AREAS = new Set(['unclaimedUploads', 'usedUploads', 'rateLimits', 'storageThrottle']);
+const STATIC_ADDRESS = /\/static\/[^\s"'<>?#\\]+/g;
+
+/** The stored-file keys that some record names by address (chat contents, videos, pictures, ...). */
+export function namedKeys(store: Store): Set<string> {
+  const keys = new Set<string>();
+  const seen = new Set<object>();
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') {
+      for (const address of value.match(STATIC_ADDRESS) ?? []) {
+        const key = keyFromUrl(address, '/static/');
+        if (key !== null) keys.add(key);
+      }
+      return;
+    }
+    if (typeof value !== 'object' || value === null || seen.has(value)) return;
+    seen.add(value);
+    if (value instanceof Map) for (const inner of value.values()) walk(inner);
+    else if (value instanceof Set || Array.isArray(value)) for (const inner of value) walk(inner);
+    else if (!Buffer.isBuffer(value)) for (const inner of Object.values(value)) walk(inner);
+  };
+  walk(store.users);
+  walk(store.schools);
+  for (const [name, state] of store.areaStates()) if (!UNNAMING_AREAS.has(name)) walk(state);
+  return keys;
+}
+
+/**
+ * Removes the uploads that no record named within their hour (at most once a minute of the store's
+ * clock): presigned addresses cost nothing, so abandoned files would otherwise fill the store.
+ */
+export async function sweepUnclaimedUploads(store: Store): Promise<void> {
+  const state = unclaimedUploads(store);
+  const now = store.now();
+  if (state.arrived.size === 0 || now - state.sweptAt < SWEEP_INTERVAL_MS) return;
+  state.sweptAt = now;
+  const due = [...state.arrived].filter(([, at]) => now - at >= UNCLAIMED_UPLOAD_MS).map(([key]) => key);
+  if (due.length === 0) return;
+  const named = namedKeys(store);
+  for (const key of due) {
+    state.arrived.delete(key);
+    if (!named.has(key)) await store.files.remove(key);
+  }
+}
 
 export type ByteRange = { start: number; end: number };
 
@@ -107,8 +176,14 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     if (used.has(signature))
       throw new HttpError(403, 'This upload address was already used. Ask for a new one.');
 
+    const limit = sizeLimit(signed);
+    const owner = ownerOf(key);
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && !store.files.hasRoomFor(length)) throw new HttpError(507, STORAGE_FULL);
+    if (Number.isFinite(length)) {
+      if (length > limit.maxBytes) throw new HttpError(413, limit.tooLarge);
+      if (!store.files.hasRoomFor(length)) throw new HttpError(507, STORAGE_FULL);
+      if (!store.files.ownerHasRoomFor(owner, length)) throw new HttpError(507, SHARE_FULL);
+    }
     used.add(signature);
     storageThrottle(store).uploadsStarted += 1;
     try {
@@ -116,13 +191,14 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       const rate = () => storageThrottle(store).bytesPerSecond;
       const source = rate() && body instanceof Readable ? throttled(body, rate) : body;
       const file = await store.files.write(key, source ?? Buffer.alloc(0), signed, {
-        maxBytes: STORAGE_BODY_LIMIT,
-        tooLarge: 'File too large (max 512 MB)',
+        ...limit,
+        owner,
         headLength: SNIFF_LENGTH,
         inspectHead: (head) => {
           if (!bytesMatch(signed, head)) throw new HttpError(415, `The file is not a ${typeLabel(signed)}`);
         },
       });
+      noteUpload(store, key);
       return reply.code(200).send({ key, size: file.size });
     } catch (error) {
       // A refused or broken upload leaves the address for another try.

@@ -3,13 +3,14 @@
 // Coaches only; mounted under /api. The demo school's further students are seeded here, anew on
 // every reset, so the roster has pages to turn.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { checkEmailLength, isEmail, readBirthDate, readName } from '../accounts';
+import { readBirthDate } from '../accounts';
 import { requireCoach, requireSchool, requireSchoolMember } from '../auth';
-import { badRequest, bodyObject, forbidden, HttpError, optionalText, requiredText } from '../http';
+import { badRequest, bodyObject, forbidden, HttpError, optionalText } from '../http';
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, nowIso, touch, type Store } from '../store';
-import { appointmentArea } from './appointments';
+import { readEmail, readName } from '../validators';
+import { appointmentArea, releaseRequests } from './appointments';
 import { issueInvite } from './invites';
 
 /** The password of the accounts coaches create (setting `STUDENT_DEFAULT_PASSWORD`). */
@@ -134,8 +135,7 @@ export const studentRoutes: FastifyPluginAsync = async (app) => {
     const school = requireSchool(request, coach);
     const body = bodyObject(request.body);
     // Everything is read before anything is written, so a refused field changes nothing.
-    const email = checkEmailLength(normalizeEmail(requiredText(body, 'email', 'Email is required', true)));
-    if (!isEmail(email)) throw badRequest('Please enter a valid email address');
+    const email = normalizeEmail(readEmail(body, 'email'));
     const name = readName(body, 'name', 'Name');
     const code = optionalText(body, 'schoolCode')?.trim();
     if (code && store.findSchoolByCode(code)?.id !== school.id)
@@ -200,6 +200,7 @@ export const studentRoutes: FastifyPluginAsync = async (app) => {
   app.post<StudentRoute>('/users/students/:id/unbind', async (request) => {
     const coach = requireCoach(request);
     const student = requireSchoolMember(request, coach, request.params.id, 'student');
+    releaseRequests(request.server.store, student, student.schoolId!);
     student.schoolId = null;
     student.pendingSchoolCode = null;
     touch(student);

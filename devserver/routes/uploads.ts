@@ -7,6 +7,7 @@ import { badRequest, bodyObject, HttpError, requiredText } from '../http';
 import { registerAvatarRateLimit } from '../limits';
 import { IMAGE_TYPES, mediaType, sniffImageType, VIDEO_TYPES } from '../mediaTypes';
 import { encodeKey, presign } from '../storage';
+import { noteUpload } from './storage';
 
 /** The largest avatar taken at sign-up. */
 export const REGISTER_AVATAR_LIMIT = 10 * 1024 * 1024;
@@ -98,6 +99,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         maxBytes: REGISTER_AVATAR_LIMIT,
         tooLarge: 'File too large (max 10 MB)',
       });
+      noteUpload(request.server.store, key);
       // Relative: the app puts it after the host it reached us on.
       return { url: `/static/${encodeKey(key)}` };
     },

@@ -1,10 +1,12 @@
 // The signed-in user's own record and school membership. Mounted under /api.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isTimeZone, joinableSchool, readBirthDate, readName, readWebAddress } from '../accounts';
+import { isTimeZone, joinableSchool, readBirthDate, readWebAddress } from '../accounts';
 import { requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, HttpError, notFound, optionalText, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
 import { normalizeEmail, touch } from '../store';
+import { readName } from '../validators';
+import { releaseRequests } from './appointments';
 
 function requireStudent(request: FastifyRequest, refusal: string): UserRecord {
   const user = requireUser(request);
@@ -74,6 +76,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const reason = optionalText(body, 'reason');
     if (reason !== undefined && reason.length > 500) throw badRequest('"reason" is too long');
     if (user.schoolId === null) throw badRequest('You are not a member of a driving school');
+    releaseRequests(request.server.store, user, user.schoolId);
     user.schoolId = null;
     touch(user);
     return { user: request.server.store.userJson(user) };

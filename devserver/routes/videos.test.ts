@@ -196,6 +196,20 @@ describe('what coaches change', () => {
     expect(titles((await call('GET', '/api/videos?pageSize=50', coach())).body)).not.toContain('Stolen');
   });
 
+  it.each([1e300, 24 * 3600 + 1, -1, 1.5, '60'])('refuses a duration of %s', async (duration) => {
+    const res = await register(coach(), { title: 'Long', videoUrl: await upload(coach()), duration });
+    expect(res.status).toBe(400);
+  });
+
+  it('takes a duration of a whole day at most', async () => {
+    const res = await register(coach(), {
+      title: 'Day',
+      videoUrl: await upload(coach()),
+      duration: 24 * 3600,
+    });
+    expect(res.status).toBe(201);
+  });
+
   it('deletes a video with its favourite marks, and its stored file once no other video uses it', async () => {
     const address = await upload(coach());
     const first = (await register(coach(), { title: 'One', videoUrl: address })).body.data.id;

@@ -213,6 +213,9 @@ function storedKey(address: string | null): string | null {
   }
 }
 
+/** No lesson video runs longer than a day; larger figures would only corrupt the statistics. */
+export const MAX_VIDEO_SECONDS = 24 * 60 * 60;
+
 type WithId = { Params: { id: string } };
 
 export const videoRoutes: FastifyPluginAsync = async (app) => {
@@ -284,8 +287,13 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     const key = ownUploadKey(store, user, address.trim());
     const type = typeField(body) ?? 'teaching';
     const duration = body.duration ?? 0;
-    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0)
-      throw badRequest('duration must be a whole number of seconds');
+    if (
+      typeof duration !== 'number' ||
+      !Number.isInteger(duration) ||
+      duration < 0 ||
+      duration > MAX_VIDEO_SECONDS
+    )
+      throw badRequest(`duration must be a whole number of seconds, at most ${MAX_VIDEO_SECONDS}`);
     const studentId = idField(body, 'studentId');
     if (studentId) requireSchoolMember(request, user, studentId, 'student');
     if (body.isPublic !== undefined && typeof body.isPublic !== 'boolean')

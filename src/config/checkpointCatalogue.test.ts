@@ -4,7 +4,6 @@ import {
   checkpointCatalogue,
   checkpointGroups,
   checkpointsOfGroup,
-  searchCheckpoints,
 } from './checkpointCatalogue';
 
 describe('checkpointCatalogue', () => {
@@ -29,10 +28,8 @@ describe('checkpointCatalogue', () => {
     ]);
   });
 
-  it('finds entries by id and by name', () => {
+  it('finds entries by id', () => {
     expect(checkpointById(26)?.name).toBe('Observation during special manoeuvres');
     expect(checkpointById(47)).toBeNull();
-    expect(searchCheckpoints('PARKING').map((c) => c.id)).toEqual([31, 32, 33, 34, 35]);
-    expect(searchCheckpoints('12').map((c) => c.id)).toEqual([12]);
   });
 });

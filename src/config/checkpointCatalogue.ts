@@ -82,10 +82,3 @@ export function checkpointsOfGroup(group: string): CheckpointDefinition[] {
 export function checkpointById(id: number): CheckpointDefinition | null {
   return checkpointCatalogue.find((c) => c.id === id) ?? null;
 }
-
-/** Entries whose name holds the text (any case), or whose id is the text. */
-export function searchCheckpoints(text: string): CheckpointDefinition[] {
-  const q = text.trim().toLowerCase();
-  if (q === '') return [...checkpointCatalogue];
-  return checkpointCatalogue.filter((c) => c.name.toLowerCase().includes(q) || String(c.id) === q);
-}

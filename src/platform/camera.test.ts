@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserCamera, CameraException, extensionForMimeType, fileExtension } from './camera';
+import { BrowserCamera, CameraException, extensionForMimeType, fileExtension, recorderType } from './camera';
 import { LocalFiles, MemoryLocalFiles, OpfsLocalFiles } from './localFiles';
 import { BrowserOrientation, FakeOrientation, Orientation, type OrientationPlatform } from './orientation';
 
@@ -29,12 +29,16 @@ class FakeStream {
 /** Plays a recorder: `emit` hands out a chunk; stop emits the last one, then "stop". */
 class FakeRecorder extends EventTarget {
   static last: FakeRecorder;
-  static isTypeSupported = (t: string) => t === 'video/webm';
+  static created = 0;
+  static supported = ['video/webm'];
+  static isTypeSupported = (t: string) => FakeRecorder.supported.includes(t);
   state: 'inactive' | 'recording' | 'paused' = 'inactive';
-  readonly mimeType = 'video/webm';
-  constructor() {
+  readonly mimeType: string;
+  constructor(_stream: unknown, options?: { mimeType?: string }) {
     super();
+    this.mimeType = options?.mimeType ?? 'video/webm';
     FakeRecorder.last = this;
+    FakeRecorder.created++;
   }
   emit(text: string) {
     this.dispatchEvent(Object.assign(new Event('dataavailable'), { data: new Blob([text]) }));
@@ -72,6 +76,8 @@ beforeEach(() => {
   files = new MemoryLocalFiles();
   LocalFiles.use(files);
   getUserMedia = vi.fn(async () => new FakeStream());
+  FakeRecorder.supported = ['video/webm'];
+  FakeRecorder.created = 0;
   vi.stubGlobal('MediaRecorder', FakeRecorder);
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
@@ -141,6 +147,34 @@ describe('BrowserCamera', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('records MP4 where the browser offers it, so the file carries its length', async () => {
+    FakeRecorder.supported = ['video/webm', 'video/webm;codecs=vp9,opus', 'video/mp4'];
+    const camera = new BrowserCamera().createController(
+      { id: 'cam-1', name: 'Camera', lensDirection: 'back' },
+      { preset: 'high', enableAudio: true },
+    );
+    await camera.initialize();
+    await camera.startVideoRecording();
+    FakeRecorder.last.emit('a');
+    const file = await camera.stopVideoRecording();
+    expect(file).toMatchObject({ mimeType: 'video/mp4' });
+    expect(file.path).toMatch(/^coach_recordings\/[0-9a-f-]{36}\.mp4$/);
+  });
+
+  it('a second start while the first still opens its file starts no second recorder', async () => {
+    const camera = new BrowserCamera().createController(
+      { id: 'cam-1', name: 'Camera', lensDirection: 'back' },
+      { preset: 'high', enableAudio: true },
+    );
+    await camera.initialize();
+    const first = camera.startVideoRecording();
+    await expect(camera.startVideoRecording()).rejects.toBeInstanceOf(CameraException);
+    await first;
+    expect(FakeRecorder.created).toBe(1);
+    await camera.stopVideoRecording();
+    expect(files.files.size).toBe(1);
+  });
+
   it('answers a denied camera with a camera error that says so', async () => {
     getUserMedia.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
     const camera = new BrowserCamera().createController(
@@ -148,6 +182,21 @@ describe('BrowserCamera', () => {
       { preset: 'high', enableAudio: true },
     );
     await expect(camera.initialize()).rejects.toMatchObject({ description: 'Camera access was denied' });
+  });
+});
+
+describe('recorder type', () => {
+  it.each([
+    [
+      'MP4 and WebM',
+      ['video/webm;codecs=vp8,opus', 'video/mp4;codecs=avc1,opus', 'video/mp4'],
+      'video/mp4;codecs=avc1,opus',
+    ],
+    ['plain MP4 only', ['video/mp4'], 'video/mp4'],
+    ['WebM only', ['video/webm;codecs=vp8,opus', 'video/webm'], 'video/webm;codecs=vp8,opus'],
+    ['none of ours', ['video/x-matroska'], ''],
+  ])('%s', (_case, supported, type) => {
+    expect(recorderType((t) => supported.includes(t))).toBe(type);
   });
 });
 

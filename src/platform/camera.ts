@@ -114,6 +114,23 @@ export function extensionForMimeType(mimeType: string): string {
   return 'mp4';
 }
 
+/** What a recording screen tells when it has no camera to show. */
+export interface CameraProblem {
+  readonly title: string;
+  /** The refusal of the camera permission, or what else the browser said; null when none. */
+  readonly detail: string | null;
+}
+
+export const NO_CAMERA_TEXT = 'No camera available';
+
+/** The problem behind a failed camera start; null (nothing thrown) means no camera at all. */
+export function cameraProblemOf(e: unknown): CameraProblem {
+  if (e === null || e === undefined) return { title: NO_CAMERA_TEXT, detail: null };
+  const failure = cameraError(e, 'cameraInitFailed');
+  const missing = failure.code === 'NotFoundError' || failure.code === 'OverconstrainedError';
+  return { title: NO_CAMERA_TEXT, detail: missing ? null : failure.description };
+}
+
 function cameraError(e: unknown, code: string): CameraException {
   if (e instanceof CameraException) return e;
   if (e instanceof DOMException) {
@@ -136,16 +153,27 @@ function lensOf(label: string, facing?: string): CameraLensDirection {
   return /front|user|face/i.test(label) ? 'front' : 'back';
 }
 
-const RECORDER_TYPES = [
+/**
+ * MP4 first: a WebM recorded in chunks has no length in its header, so players report Infinity
+ * and can neither show the length nor resume at a saved position.
+ */
+export const RECORDER_TYPES = [
+  'video/mp4;codecs=avc1,mp4a.40.2',
+  'video/mp4;codecs=avc1,opus',
+  'video/mp4',
   'video/webm;codecs=vp9,opus',
   'video/webm;codecs=vp8,opus',
   'video/webm',
-  'video/mp4',
 ];
 
-function recorderType(): string {
-  if (typeof MediaRecorder === 'undefined') return '';
-  return RECORDER_TYPES.find((t) => MediaRecorder.isTypeSupported(t)) ?? '';
+/** The first recorder type the browser takes; '' lets the recorder choose. */
+export function recorderType(
+  isTypeSupported: ((type: string) => boolean) | undefined = typeof MediaRecorder === 'undefined'
+    ? undefined
+    : (type) => MediaRecorder.isTypeSupported(type),
+): string {
+  if (!isTypeSupported) return '';
+  return RECORDER_TYPES.find((t) => isTypeSupported(t)) ?? '';
 }
 
 function screenOrientation(): DeviceOrientation {
@@ -177,6 +205,7 @@ class BrowserCameraController implements CameraController {
   private writeFailure: unknown = null;
   private lockedOrientation: DeviceOrientation | null = null;
   private released = false;
+  private starting = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -260,8 +289,18 @@ class BrowserCameraController implements CameraController {
 
   async startVideoRecording(): Promise<void> {
     const stream = this.requireStream();
-    if (this.isRecordingVideo)
+    // Also while the last start still creates its file: one recorder per camera.
+    if (this.isRecordingVideo || this.starting)
       throw new CameraException('videoRecordingFailed', 'A recording is already running');
+    this.starting = true;
+    try {
+      await this.startRecorder(stream);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startRecorder(stream: MediaStream): Promise<void> {
     if (typeof MediaRecorder === 'undefined') {
       throw new CameraException('videoRecordingFailed', 'This browser cannot record video');
     }

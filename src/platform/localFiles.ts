@@ -85,9 +85,7 @@ const openRoot = async (): Promise<FileSystemDirectoryHandle> => {
 
 /** The browser's origin-private file system. */
 export class OpfsLocalFiles implements LocalFilesPlatform {
-  constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = openRoot,
-  ) {}
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = openRoot) {}
 
   private async folderOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
@@ -259,10 +257,40 @@ export class MemoryLocalFiles implements LocalFilesPlatform {
 }
 
 /**
- * The length of a video file in whole milliseconds, read by a detached `<video>`. Recorder output
- * often carries no length in its header (the element says Infinity); seeking far past the end
- * makes the browser scan the file and learn it. Fails when the file cannot be played or the
- * length is not known within `timeoutMs`.
+ * The length of a video element's media in seconds once its metadata is in. Recorder output
+ * (WebM written in chunks) often carries no length in its header, and the element says Infinity;
+ * seeking far past the end makes the browser scan the media and learn it. The position goes
+ * back to where it was. Fails when the length is not known within `timeoutMs`.
+ */
+export function settleVideoDuration(video: HTMLVideoElement, timeoutMs = 10_000): Promise<number> {
+  if (Number.isFinite(video.duration)) return Promise.resolve(video.duration);
+  return new Promise<number>((resolve, reject) => {
+    const at = video.currentTime;
+    const done = (result: number | Error) => {
+      clearTimeout(timer);
+      video.removeEventListener('durationchange', check);
+      video.removeEventListener('error', failed);
+      if (typeof result !== 'number') reject(result);
+      else {
+        video.currentTime = at;
+        resolve(result);
+      }
+    };
+    const check = () => {
+      if (Number.isFinite(video.duration) && video.duration >= 0) done(video.duration);
+    };
+    const failed = () => done(new Error('The video cannot be played'));
+    const timer = setTimeout(() => done(new Error('The video length could not be read')), timeoutMs);
+    video.addEventListener('durationchange', check);
+    video.addEventListener('error', failed);
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+  });
+}
+
+/**
+ * The length of a video file in whole milliseconds, read by a detached `<video>` (see
+ * `settleVideoDuration`). Fails when the file cannot be played or the length is not known within
+ * `timeoutMs`.
  */
 export function readVideoDurationMs(file: Blob, timeoutMs = 10_000): Promise<number> {
   return new Promise<number>((resolve, reject) => {
@@ -280,17 +308,17 @@ export function readVideoDurationMs(file: Blob, timeoutMs = 10_000): Promise<num
       else reject(result);
     };
     const timer = setTimeout(() => finish(new Error('The video length could not be read')), timeoutMs);
-    const check = () => {
-      const d = video.duration;
-      if (Number.isFinite(d) && d >= 0) finish(Math.trunc(d * 1000));
-    };
     video.preload = 'metadata';
     video.muted = true;
-    video.addEventListener('loadedmetadata', () => {
-      if (video.duration === Infinity) video.currentTime = Number.MAX_SAFE_INTEGER;
-      else check();
-    });
-    video.addEventListener('durationchange', check);
+    video.addEventListener(
+      'loadedmetadata',
+      () =>
+        void settleVideoDuration(video, timeoutMs).then(
+          (seconds) => finish(Math.trunc(seconds * 1000)),
+          (e: Error) => finish(e),
+        ),
+      { once: true },
+    );
     video.addEventListener('error', () => finish(new Error('The video cannot be played')));
     video.src = url;
   });

@@ -1,3 +1,5 @@
+import { settleVideoDuration } from './localFiles';
+
 /** What a player opens: a network address, or a file of the app's own local storage. */
 export type PlaybackSource = { kind: 'network'; address: string } | { kind: 'local'; path: string };
 
@@ -16,7 +18,14 @@ export interface BackgroundVideoPlayer {
   dispose(): void;
 }
 
-export type BackgroundPlayerFactory = (source: PlaybackSource) => BackgroundVideoPlayer;
+/**
+ * `knownDurationSeconds`: the length the app measured when the video was recorded or queued
+ * (0 when unknown), for media whose header carries none.
+ */
+export type BackgroundPlayerFactory = (
+  source: PlaybackSource,
+  knownDurationSeconds?: number,
+) => BackgroundVideoPlayer;
 
 /** A file of the app's documents folder (the origin-private file system) as a blob address. */
 async function localFileUrl(path: string): Promise<string> {
@@ -35,7 +44,12 @@ export class BrowserBackgroundPlayer implements BackgroundVideoPlayer {
   private listeners: Array<(playing: boolean) => void> = [];
   isInitialized = false;
 
-  constructor(private readonly source: PlaybackSource) {
+  private settledDuration = 0;
+
+  constructor(
+    private readonly source: PlaybackSource,
+    private readonly knownDurationSeconds = 0,
+  ) {
     this.video.muted = true;
     this.video.preload = 'metadata';
     this.video.playsInline = true;
@@ -57,12 +71,19 @@ export class BrowserBackgroundPlayer implements BackgroundVideoPlayer {
       });
       this.video.src = src;
     });
+    // A recording written in chunks says Infinity: take the measured length, else learn it.
+    if (!Number.isFinite(this.video.duration)) {
+      this.settledDuration =
+        this.knownDurationSeconds > 0
+          ? this.knownDurationSeconds
+          : await settleVideoDuration(this.video).catch(() => 0);
+    }
     this.isInitialized = true;
   }
 
   get durationSeconds(): number {
     const d = this.video.duration;
-    return Number.isFinite(d) ? Math.trunc(d) : 0;
+    return Number.isFinite(d) ? Math.trunc(d) : Math.trunc(this.settledDuration);
   }
 
   get positionSeconds(): number {

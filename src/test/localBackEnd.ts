@@ -63,7 +63,8 @@ export function withLocalBackEnd(demoPassword: string): LocalBackEnd {
     async control<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
       const res = await fetch(`${server.url}/__control/${path}`, {
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // Test control takes changes as JSON only.
+        headers: { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       expect(res.ok).toBe(true);

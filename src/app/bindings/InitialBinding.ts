@@ -55,6 +55,7 @@ export class InitialBinding implements Binding {
       FirebasePushService,
       new FirebasePushService({
         toast: (title, message) => ToastHelper.show(title, message),
+        currentUserId: () => container.tryFind(AuthController)?.userId ?? '',
         // Looked up at each chat push; its code is not part of the first download.
         chatState: async () =>
           container.tryFind(

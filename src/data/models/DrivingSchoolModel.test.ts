@@ -95,6 +95,11 @@ describe('DrivingSchoolModel', () => {
       { backgroundImageUrl: 'a', bannerUrl: 'b' },
       { backgroundImageUrl: 'a' },
     ],
+    [
+      'pictures of no web address as none',
+      { logoUrl: 'javascript:alert(1)', backgroundImageUrl: 'data:image/png;base64,iVBORw0KGgo=' },
+      { logoUrl: null, backgroundImageUrl: null },
+    ],
     ['status "pending"', { status: 'pending' }, { status: SchoolStatus.pending }],
     ['status "suspended"', { status: 'suspended' }, { status: SchoolStatus.suspended }],
     ['status "PENDING" as active', { status: 'PENDING' }, { status: SchoolStatus.active }],

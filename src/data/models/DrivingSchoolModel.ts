@@ -11,6 +11,7 @@ import {
   writeTime,
   type JsonObject,
 } from '../../utils/helpers/json';
+import { webAddressOrNull } from '../../utils/helpers/webAddress';
 
 /** A school's operating status. */
 export class SchoolStatus {
@@ -131,8 +132,9 @@ export class DrivingSchoolModel {
       id: readText(json, 'id') ?? '',
       name: strictString(json, 'name') ?? '',
       description: strictString(json, 'description'),
-      logoUrl: strictString(json, 'logoUrl'),
-      backgroundImageUrl: strictString(json, ['backgroundImageUrl', 'bannerUrl']),
+      // Every member's screen draws these: only web addresses are taken.
+      logoUrl: webAddressOrNull(strictString(json, 'logoUrl')),
+      backgroundImageUrl: webAddressOrNull(strictString(json, ['backgroundImageUrl', 'bannerUrl'])),
       address: strictString(json, 'address'),
       phone: strictString(json, 'phone'),
       email: strictString(json, 'email'),

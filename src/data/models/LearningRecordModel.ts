@@ -11,11 +11,11 @@ import {
 } from '../../utils/helpers/json';
 import { VideoModel } from './VideoModel';
 import { isJsonObject } from '../../utils/helpers/json';
+import { roundHalfAway } from '../../utils/helpers/roundHalfAway';
 
 /** Whole seconds: integers kept, reals rounded half away from zero, whole decimal text parsed. */
 function wholeSeconds(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value))
-    return Math.sign(value) * Math.round(Math.abs(value));
+  if (typeof value === 'number' && Number.isFinite(value)) return roundHalfAway(value);
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
   return 0;
 }

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { JsonReadError, jsonText, parseDecimal, writeTime, type JsonObject } from '../../utils/helpers/json';
+import { roundHalfAway } from '../../utils/helpers/roundHalfAway';
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
@@ -11,8 +12,7 @@ export function readStatsInt(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
-    // Math.round goes toward +infinity on halves; -2.5 must give -3.
-    return Math.sign(value) * Math.round(Math.abs(value)) || 0;
+    return roundHalfAway(value);
   }
   const text = jsonText(value);
   if (text === null || !INTEGER_TEXT.test(text)) return null;

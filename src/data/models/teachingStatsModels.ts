@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../../utils/helpers/json';
 import { readStatsInt } from './StudentStatsSummary';
+import { roundHalfAway } from '../../utils/helpers/roundHalfAway';
 
 /** The largest distance from the epoch a date can hold. */
 const MAX_EPOCH_MS = 8.64e15;
@@ -56,7 +57,7 @@ export function _parseDate(value: unknown): DateTime | null {
   if (DateTime.isDateTime(value)) return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
-    const n = Math.sign(value) * Math.round(Math.abs(value));
+    const n = roundHalfAway(value);
     const ms = n > 1e12 ? n : n * 1000;
     if (Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`Time stamp out of range: ${value}`);
     return DateTime.fromMillis(ms, { zone: 'utc' });

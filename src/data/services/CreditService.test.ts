@@ -85,4 +85,28 @@ describe('CreditService', () => {
     expect(service.balanceCache.get('s 1')).toBe(4);
     expect(service.historyCache.get('s 1')?.map((r) => r.id)).toEqual(['old']);
   });
+
+  it('keeps a load that an adjustment or a newer load overtook out of the cache', async () => {
+    const held: ((answer: Record<string, unknown>) => void)[] = [];
+    const client = {
+      get: vi.fn(() => new Promise<Record<string, unknown>>((resolve) => held.push(resolve))),
+      post: vi.fn(async () => ({ record: record('r', 15) })),
+    };
+    const service = new CreditService(client as unknown as ApiClient);
+    const balance = service.fetchCredits('s 1');
+    const history = service.fetchHistory('s 1');
+    await service.adjustCredits('s 1', 5, '');
+    held[0]({ credits: 10 });
+    held[1]({ items: [] });
+    expect(await balance).toBe(15);
+    expect((await history).map((r) => r.id)).toEqual(['r']);
+    expect(service.balanceCache.get('s 1')).toBe(15);
+
+    const older = service.fetchCredits('s 1');
+    const newer = service.fetchCredits('s 1');
+    held[3]({ credits: 17 });
+    expect(await newer).toBe(17);
+    held[2]({ credits: 16 });
+    expect([await older, service.balanceCache.get('s 1')]).toEqual([17, 17]);
+  });
 });

@@ -232,3 +232,61 @@ describe('FirebasePushService pushes in front', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe('FirebasePushService and the signed-in user', () => {
+  let me: string;
+  let unregister: Mock<NotificationService['unregisterDeviceToken']>;
+
+  beforeEach(() => {
+    me = 'u1';
+    unregister = vi.fn(async (_token: string) => {});
+    container.find(NotificationService).unregisterDeviceToken = unregister;
+  });
+
+  const signedIn = async () => {
+    const push = new FirebasePushService({ messaging, toast, currentUserId: () => me });
+    await push.initAndSyncToken();
+    await after(2000);
+    expect(register).toHaveBeenCalledOnce();
+    return push;
+  };
+
+  it.each([
+    ['names the signed-in user', { userId: 'u1' }, 'u1', true],
+    ['names nobody', {}, 'u1', true],
+    ['names someone else', { userId: 'u2' }, 'u1', false],
+    ['arrives with nobody signed in', { userId: 'u1' }, '', false],
+  ])('a push that %s: shown %s', async (_n, data, current, shown) => {
+    await signedIn();
+    me = current;
+    messaging.push({ data: { type: 'message', ...data }, notification: { title: 'T', body: 'Private' } });
+    await after(0);
+    expect(toast).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it('signing out takes the registered device off, stops listening and sets up again for the next user', async () => {
+    const push = await signedIn();
+    await push.signOut();
+    expect(unregister).toHaveBeenCalledExactlyOnceWith('fake-token');
+    expect(messaging.listening).toEqual({ messages: 0, tokens: 0 });
+    messaging.push({ data: { type: 'message' }, notification: { title: 'T', body: 'Private' } });
+    await after(0);
+    expect(toast).not.toHaveBeenCalled();
+
+    // A second sign-out has nothing to take off; the next sign-in listens and registers again.
+    await push.signOut();
+    expect(unregister).toHaveBeenCalledOnce();
+    await push.initAndSyncToken();
+    await after(2000);
+    expect(messaging.listening).toEqual({ messages: 1, tokens: 1 });
+    expect(register).toHaveBeenCalledTimes(2);
+  });
+
+  it('a removal the back end refuses or never answers does not hold the sign-out', async () => {
+    const push = await signedIn();
+    unregister.mockImplementation(() => new Promise<void>(() => {}));
+    const out = push.signOut();
+    await after(3000);
+    await expect(out).resolves.toBeUndefined();
+  });
+});

@@ -1,25 +1,7 @@
-import type { ActiveChatMode } from '../models/MessageModel';
 import type { PushMessaging } from '../../platform/push';
+import type { FirebasePushServiceOptions, PushSessionHost } from './pushTypes';
 
-/** What a chat push needs of the chat state. */
-export interface PushChatState {
-  /** Reloads the conversation list and the unread total; raises when the reload fails. */
-  refreshUnreadCount(): Promise<void>;
-  /** Empty while no chat is open. */
-  readonly activeChatId: string;
-  readonly activeMode: ActiveChatMode;
-}
-
-export interface FirebasePushServiceOptions {
-  /** Default: the local back end's stand-in for the messaging service. */
-  messaging?: PushMessaging;
-  /** The registered chat state, when there is one. */
-  chatState?: () => PushChatState | undefined | Promise<PushChatState | undefined>;
-  /** Shows `message`, or `title` when there is no message. */
-  toast?: (title: string, message: string) => void;
-  /** Default: the installed version name, "+" and the build number. */
-  appVersion?: () => string;
-}
+export type { FirebasePushServiceOptions, PushChatState } from './pushTypes';
 
 /** The set-up, the token sync and the handling of pushes, loaded with the first call. */
 const session = () => import('./pushSession');
@@ -30,7 +12,7 @@ const session = () => import('./pushSession');
  * and its guards are here; the work itself is in `pushSession`. Fields starting with "_" are
  * that module's.
  */
-export class FirebasePushService {
+export class FirebasePushService implements PushSessionHost {
   initialized = false;
   tokenRefreshAttached = false;
   messageListenerAttached = false;
@@ -39,6 +21,8 @@ export class FirebasePushService {
   syncTimer: ReturnType<typeof setTimeout> | null = null;
   _messaging: PushMessaging | null;
   readonly _stopListening: Array<() => void> = [];
+  _registeredToken: string | null = null;
+  _generation = 0;
 
   constructor(readonly _options: FirebasePushServiceOptions = {}) {
     this._messaging = _options.messaging ?? null;
@@ -72,6 +56,24 @@ export class FirebasePushService {
         .then((s) => s.syncToken(this))
         .catch(() => {});
     }, delayMs);
+  }
+
+  /**
+   * Signing out: stops the listeners and forgets the set-up (the next sign-in's call sets up
+   * again), then takes the device off the back end for the user. Call it while the session's
+   * token is still held; it never fails.
+   */
+  async signOut(): Promise<void> {
+    this._generation++;
+    if (this.syncTimer) clearTimeout(this.syncTimer);
+    this.syncTimer = null;
+    for (const stop of this._stopListening.splice(0)) stop();
+    this.initialized = this.tokenRefreshAttached = this.messageListenerAttached = false;
+    try {
+      await (await session()).signOut(this);
+    } catch {
+      // Only the loading of the session code fails here; its pushes are dropped for nobody.
+    }
   }
 
   onClose(): void {

@@ -65,4 +65,9 @@ export class NotificationService {
   async registerDeviceToken(token: string, appVersion: string): Promise<void> {
     return (await requests()).registerDeviceToken(this.api, token, appVersion);
   }
+
+  /** Takes the device off the signed-in user's pushes; failures reach the caller. */
+  async unregisterDeviceToken(token: string): Promise<void> {
+    return (await requests()).unregisterDeviceToken(this.api, token);
+  }
 }

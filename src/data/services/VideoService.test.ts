@@ -52,6 +52,16 @@ describe('VideoService', () => {
     ]);
   });
 
+  it.each([
+    ['an empty answer', {}],
+    ['a wrapped video the reader does not take', { data: { id: 7, title: 'Wrapped' } }],
+  ])('fails the detail for %s: an answer without an id is no video', async (_case, answer) => {
+    await expect(new VideoService(fakeApi(answer)).getVideoDetail('7')).rejects.toThrow(
+      /^Failed to load video details: /,
+    );
+    expect((await new VideoService(fakeApi({ id: 7 })).getVideoDetail('7')).id).toBe('7');
+  });
+
   it('fails a list whose items are not a list, and lets an ApiException through unchanged', async () => {
     await expect(new VideoService(fakeApi({ items: 'no' })).getVideoList(10)).rejects.toThrow(
       /^Failed to fetch video list: /,

@@ -2,37 +2,10 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { WebSocketMessage } from '../models/WebSocketMessage';
 import { Broadcast } from '../../utils/helpers/Broadcast';
 import { DebugConfigService } from './DebugConfigService';
+import type { SocketLike, SocketSessionHost, WebSocketServiceOptions } from './webSocketTypes';
 
 export type { WebSocketMessage } from '../models/WebSocketMessage';
-
-/** What the service needs of a Socket.IO client socket. */
-export interface SocketLike {
-  on(event: string, handler: (...args: unknown[]) => void): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-}
-
-export interface SocketOptions {
-  transports: string[];
-  autoConnect: false;
-  // The service's own retry rules apply, on a fresh connection each time.
-  reconnection: false;
-  forceNew: true;
-  extraHeaders: Record<string, string>;
-  query: Record<string, string>;
-}
-
-export type SocketFactory = (url: string, options: SocketOptions) => SocketLike | Promise<SocketLike>;
-
-export interface WebSocketServiceOptions {
-  /** Default: the Socket.IO client, loaded on the first connect. */
-  createSocket?: SocketFactory;
-  /** Default: the stored session token. */
-  readToken?: () => Promise<string | null>;
-  /** Default: the current developer environment's REST base. */
-  apiBaseUrl?: () => string;
-}
+export type { SocketFactory, SocketLike, SocketOptions, WebSocketServiceOptions } from './webSocketTypes';
 
 export const NOT_CONNECTED = 'Socket.IO is not connected';
 const FALLBACK_URL = 'http://127.0.0.1:3007';
@@ -43,7 +16,7 @@ const FALLBACK_URL = 'http://127.0.0.1:3007';
  * heartbeat) is in `webSocketSession`, loaded on the first connect, since this service is
  * registered at start-up. Fields starting with "_" are that module's, not the app's.
  */
-export class WebSocketService {
+export class WebSocketService implements SocketSessionHost {
   isConnected = false;
   isConnecting = false;
   /** Reconnect attempts since the last successful connect. */

@@ -88,3 +88,7 @@ export async function registerDeviceToken(
   if (appVersion !== '') body.appVersion = appVersion;
   await api.post('/notifications/device-token', body);
 }
+
+export async function unregisterDeviceToken(api: NotificationApi, token: string): Promise<void> {
+  await api.delete(restPath('notifications', 'device-token', token));
+}

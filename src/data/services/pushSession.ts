@@ -6,12 +6,14 @@ import { PackageInfo } from '../../platform/packageInfo';
 import { DevPushMessaging, type PushMessage, type PushMessaging } from '../../platform/push';
 import { jsonText } from '../../utils/helpers/json';
 import { DebugConfigService } from './DebugConfigService';
-import type { FirebasePushService, PushChatState } from './FirebasePushService';
 import { NotificationService } from './NotificationService';
+import type { PushChatState, PushSessionHost } from './pushTypes';
 
 export const FIRST_SYNC_DELAY_MS = 2000;
 export const TOKEN_FETCH_LIMIT_MS = 6000;
 export const TOKEN_RETRY_DELAY_MS = 60_000;
+/** Signing out waits this long at most for the device to be taken off. */
+export const UNREGISTER_LIMIT_MS = 3000;
 
 /** Development builds only; tokens are shortened. */
 function pushLog(line: string): void {
@@ -25,14 +27,15 @@ export function shortToken(token: string): string {
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-function messagingOf(service: FirebasePushService): PushMessaging {
+function messagingOf(service: PushSessionHost): PushMessaging {
   service._messaging ??= new DevPushMessaging(() => DebugConfigService.instance.apiBaseUrl);
   return service._messaging;
 }
 
 /** Set-up: messaging, the permission, the listeners (once per run), then a sync 2 s later. */
-export async function initialize(service: FirebasePushService): Promise<void> {
+export async function initialize(service: PushSessionHost): Promise<void> {
   const messaging = messagingOf(service);
+  const generation = service._generation;
   try {
     await messaging.initializeApp();
   } catch (e) {
@@ -40,6 +43,8 @@ export async function initialize(service: FirebasePushService): Promise<void> {
     pushLog(`initialisation failed: ${describe(e)}`);
     return;
   }
+  // Signed out meanwhile: the next sign-in sets up anew.
+  if (generation !== service._generation) return;
   service.initialized = true;
   let status: string;
   try {
@@ -50,7 +55,7 @@ export async function initialize(service: FirebasePushService): Promise<void> {
     return;
   }
   pushLog(`permission: ${status}`);
-  if (status === 'denied') return;
+  if (status === 'denied' || generation !== service._generation) return;
   if (!service.tokenRefreshAttached) {
     service.tokenRefreshAttached = true;
     service._stopListening.push(messaging.onTokenRefresh((token) => void registerToken(service, token)));
@@ -67,13 +72,13 @@ export async function initialize(service: FirebasePushService): Promise<void> {
 function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no token after ${ms / 1000} s`)), ms);
+    timer = setTimeout(() => reject(new Error(`no answer after ${ms / 1000} s`)), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** One sync at a time; without a token another is tried a minute later. */
-export async function syncToken(service: FirebasePushService): Promise<void> {
+export async function syncToken(service: PushSessionHost): Promise<void> {
   if (service.syncInProgress) return;
   service.syncInProgress = true;
   let token: string | null = null;
@@ -95,30 +100,61 @@ export async function syncToken(service: FirebasePushService): Promise<void> {
 }
 
 /** Never fails: a refused registration waits for the next sync. */
-export async function registerToken(service: FirebasePushService, token: string): Promise<void> {
+export async function registerToken(service: PushSessionHost, token: string): Promise<void> {
   try {
     const notifications = container.putIfAbsent(NotificationService, () => new NotificationService(), {
       permanent: true,
     });
     const version = service._options.appVersion?.() ?? `${PackageInfo.version}+${PackageInfo.buildNumber}`;
     await notifications.registerDeviceToken(token, version);
+    service._registeredToken = token;
   } catch (e) {
     pushLog(`registration failed: ${describe(e)}`);
   }
 }
 
-function toast(service: FirebasePushService, title: string, message: string): void {
+/**
+ * Signing out: the device no longer receives the user's pushes. Its stream closes with the last
+ * listener, and the back end forgets the device for this user (while the session still holds).
+ * Never fails; a refused or slow removal leaves it to the drop rule of `handleForegroundPush`.
+ */
+export async function signOut(service: PushSessionHost): Promise<void> {
+  const token = service._registeredToken;
+  service._registeredToken = null;
+  if (!token) return;
+  try {
+    const notifications = container.putIfAbsent(NotificationService, () => new NotificationService(), {
+      permanent: true,
+    });
+    await withLimit(notifications.unregisterDeviceToken(token), UNREGISTER_LIMIT_MS);
+  } catch (e) {
+    pushLog(`removal failed: ${describe(e)}`);
+  }
+}
+
+function toast(service: PushSessionHost, title: string, message: string): void {
   service._options.toast?.(title, message);
 }
 
-export async function handleForegroundPush(service: FirebasePushService, push: PushMessage): Promise<void> {
+/** A push for nobody signed in, or for someone other than the signed-in user, is not shown. */
+function isForSignedInUser(service: PushSessionHost, push: PushMessage): boolean {
+  const current = service._options.currentUserId;
+  if (!current) return true;
+  const me = current();
+  if (me === '') return false;
+  const addressee = jsonText(push.data.userId);
+  return addressee === null || addressee === me;
+}
+
+export async function handleForegroundPush(service: PushSessionHost, push: PushMessage): Promise<void> {
+  if (!isForSignedInUser(service, push)) return;
   pushLog(`push in front: ${push.notification?.title ?? ''}`);
   if (jsonText(push.data.type) === 'chat_message') return handleChatPush(service, push);
   toast(service, push.notification?.title ?? 'New Notification', push.notification?.body ?? '');
 }
 
 /** Refreshes the unread total; shows nothing for the chat that is open, or when the refresh fails. */
-async function handleChatPush(service: FirebasePushService, push: PushMessage): Promise<void> {
+async function handleChatPush(service: PushSessionHost, push: PushMessage): Promise<void> {
   const title = push.notification?.title ?? 'New message';
   const body = push.notification?.body ?? '';
   let chat: PushChatState | undefined;

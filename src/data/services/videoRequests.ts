@@ -90,7 +90,11 @@ export class VideoRequests {
   getVideoDetail(id: string): Promise<VideoModel> {
     return prefixed('Failed to load video details: ', async () => {
       const answer = await this.api.get(restPath('videos', id));
-      return (await videoRecords()).VideoModel.fromJson(answer);
+      const records = await videoRecords();
+      const video = records.VideoModel.fromJson(answer);
+      // An answer without an id is no video: the screen says it was not found.
+      if (video.id === '') throw new records.NoVideoInAnswer();
+      return video;
     });
   }
 

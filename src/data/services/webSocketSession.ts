@@ -4,7 +4,7 @@ import { WebSocketMessage } from '../models/WebSocketMessage';
 import { isJsonObject, type JsonObject } from '../../utils/helpers/json';
 import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
 import { ApiClient } from './ApiClient';
-import type { SocketFactory, SocketLike, SocketOptions, WebSocketService } from './WebSocketService';
+import type { SocketFactory, SocketLike, SocketOptions, SocketSessionHost } from './webSocketTypes';
 
 export const HEARTBEAT_INTERVAL_MS = 30_000;
 export const RECONNECT_DELAY_MS = 2000;
@@ -22,7 +22,7 @@ const defaultFactory: SocketFactory = async (url, options) => {
 
 /** A connect after the flags are set; a failure is reported and retried, never thrown. */
 export async function openSocket(
-  service: WebSocketService,
+  service: SocketSessionHost,
   generation: number,
   userId: string | undefined,
 ): Promise<void> {
@@ -38,7 +38,7 @@ export async function openSocket(
 }
 
 /** Retries 2 s after a failure, five times at most until a connect succeeds. */
-function scheduleReconnect(service: WebSocketService): void {
+function scheduleReconnect(service: SocketSessionHost): void {
   if (service.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
     socketLog('maximum reconnect attempts reached');
     return;
@@ -53,7 +53,7 @@ function scheduleReconnect(service: WebSocketService): void {
 }
 
 /** Token, address, then a new socket in place of the old one. */
-async function startSocket(service: WebSocketService, generation: number, userId: string | undefined) {
+async function startSocket(service: SocketSessionHost, generation: number, userId: string | undefined) {
   service._token = await (service._options.readToken ?? (() => ApiClient.instance.token()))();
   if (generation !== service._generation) return;
   service._rebuildConfig();
@@ -123,7 +123,7 @@ const EVENT_READERS: ReadonlyArray<[string, (payload: unknown) => WebSocketMessa
   ['unread_count_updated', (p) => envelopeEvent('unread_count_updated', p)],
 ];
 
-function setupSocketListeners(service: WebSocketService, socket: SocketLike): void {
+function setupSocketListeners(service: SocketSessionHost, socket: SocketLike): void {
   // Events of a socket that was replaced or released are stale.
   const current = () => service._socket === socket;
 
@@ -164,7 +164,7 @@ function setupSocketListeners(service: WebSocketService, socket: SocketLike): vo
   }
 }
 
-function startHeartbeat(service: WebSocketService): void {
+function startHeartbeat(service: SocketSessionHost): void {
   if (service._heartbeatTimer) clearInterval(service._heartbeatTimer);
   const timer = setInterval(() => {
     if (!service.isConnected) {

@@ -348,9 +348,13 @@ describe('coach-student mode and day slots', () => {
     const c = make();
     await c.loadAvailableTimeSlots('2', t('2025-03-04T00:00:00'));
     expect(service.getAvailableTimeSlots).toHaveBeenCalledWith('2', t('2025-03-04T00:00:00'), undefined);
+    expect(c.slotsStatus.kind).toBe('success');
     service.getAvailableTimeSlots.mockRejectedValueOnce(new Error('offline'));
-    await c.loadAvailableTimeSlots('2', t('2025-03-05T00:00:00'), '3');
+    const failing = c.loadAvailableTimeSlots('2', t('2025-03-05T00:00:00'), '3');
+    expect(c.slotsStatus.kind).toBe('loading');
+    await failing;
     expect(c.availableTimeSlots).toEqual([slot(10)]);
+    expect(c.slotsStatus).toEqual({ kind: 'error', message: 'offline' });
     expect(toast).toHaveBeenCalledWith('Load failed', 'offline');
 
     let answerOld!: (s: TimeSlot[]) => void;
@@ -361,6 +365,7 @@ describe('coach-student mode and day slots', () => {
     answerOld([slot(11)]);
     await older;
     expect(c.availableTimeSlots).toEqual([slot(12)]);
+    expect(c.slotsStatus).toEqual({ kind: 'success', value: [slot(12)] });
   });
 });
 

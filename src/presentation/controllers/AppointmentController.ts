@@ -213,6 +213,15 @@ export function buildUnavailableRegions(
   return out;
 }
 
+/** The expired part of a date's display day: all of an earlier day, today up to now, else none. */
+export function pastRegionsOf(date: DateTime, now: DateTime = TimezoneHelper.nowUtc()): SpecialRegion[] {
+  const day = displayDay(date);
+  const today = displayDay(now);
+  if (day < today) return [region(day, day.plus({ days: 1 }), PAST_REGION, null)];
+  if (day.equals(today)) return [region(day, now, PAST_REGION, null)];
+  return [];
+}
+
 /** The days from `first` to `last` (both display days), inclusive. */
 function daysBetween(first: DateTime, last: DateTime): DateTime[] {
   const out: DateTime[] = [];
@@ -301,6 +310,8 @@ export class AppointmentController extends Controller {
   coachStudentMode = false;
   selectedStudent: UserModel | null = null;
   availableTimeSlots: TimeSlot[] = [];
+  /** Where the last load of `availableTimeSlots` stands; the slots are known only once it succeeded. */
+  slotsStatus: LoadStatus<TimeSlot[]> = { kind: 'empty' };
   coachOptions: UserModel[] = [];
   selectedCoachId: string | null = null;
   isLoadingCoaches = false;
@@ -350,6 +361,7 @@ export class AppointmentController extends Controller {
       coachStudentMode: observable,
       selectedStudent: ref,
       availableTimeSlots: ref,
+      slotsStatus: ref,
       coachOptions: ref,
       selectedCoachId: observable,
       isLoadingCoaches: observable,
@@ -362,6 +374,7 @@ export class AppointmentController extends Controller {
       clearCoachStudentMode: action,
       _updateAppointmentInList: action,
       changeCalendarView: action,
+      setCalendarView: action,
       showMonthView: action,
       beginRangeSelection: action,
       updateRangeSelection: action,
@@ -530,36 +543,47 @@ export class AppointmentController extends Controller {
     return this.currentUser?.role === UserRole.coach;
   }
 
-  /** Sends one change and puts the server's answer in the lists; failures become a toast. */
+  /**
+   * Sends one change and puts the server's answer in the lists; failures become a toast. True
+   * once the change is made.
+   */
   private async _change(
     request: () => Promise<AppointmentModel>,
     success: [string, string],
     failureTitle: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     runInAction(() => (this.isLoading = true));
     try {
       const updated = await request();
       this._updateAppointmentInList(updated);
       ToastHelper.show(success[0], success[1]);
+      return true;
     } catch (e) {
       ToastHelper.show(failureTitle, friendlyError(e));
+      return false;
     } finally {
       runInAction(() => (this.isLoading = false));
     }
   }
 
-  async confirmAppointment(id: string): Promise<void> {
-    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can confirm classes');
-    await this._change(
+  async confirmAppointment(id: string): Promise<boolean> {
+    if (!this._isCoach()) {
+      ToastHelper.show('Error', 'Only coaches can confirm classes');
+      return false;
+    }
+    return this._change(
       () => this._service.confirmAppointment(id),
       ['Confirmed', 'Class confirmed'],
       'Confirm failed',
     );
   }
 
-  async rejectAppointment(id: string, reason: string): Promise<void> {
-    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can reject classes');
-    await this._change(
+  async rejectAppointment(id: string, reason: string): Promise<boolean> {
+    if (!this._isCoach()) {
+      ToastHelper.show('Error', 'Only coaches can reject classes');
+      return false;
+    }
+    return this._change(
       () => this._service.rejectAppointment(id, reason),
       ['Rejected', 'Appointment rejected'],
       'Action failed',
@@ -629,8 +653,14 @@ export class AppointmentController extends Controller {
   /** Switches the shared calendar to the day view; the screens with a switcher switch back. */
   changeCalendarView(): void {
     if (this.calendarView === 'day') return;
-    this.calendarView = 'day';
-    this.calendarController.view = 'day';
+    this.setCalendarView('day');
+  }
+
+  /** The view a screen's own switcher chose becomes the shared view. */
+  setCalendarView(view: CalendarView): void {
+    if (this.calendarView === view && this.calendarController.view === view) return;
+    this.calendarView = view;
+    this.calendarController.view = view;
     this.update();
   }
 
@@ -811,14 +841,25 @@ export class AppointmentController extends Controller {
 
   // --- Day slots -------------------------------------------------------------------------------
 
-  /** The coach's slots of a day into `availableTimeSlots`; a failure keeps the old list. Never raises. */
+  /**
+   * The coach's slots of a day into `availableTimeSlots`, with `slotsStatus` following the load; a
+   * failure keeps the old list. Never raises.
+   */
   async loadAvailableTimeSlots(coachId: string, date: DateTime, studentId?: string | null): Promise<void> {
     const gen = ++this._slotsGen;
+    runInAction(() => (this.slotsStatus = { kind: 'loading' }));
     try {
       const slots = await this._service.getAvailableTimeSlots(coachId, date, studentId);
-      if (gen === this._slotsGen) runInAction(() => (this.availableTimeSlots = slots));
+      if (gen !== this._slotsGen) return;
+      runInAction(() => {
+        this.availableTimeSlots = slots;
+        this.slotsStatus = slots.length > 0 ? { kind: 'success', value: slots } : { kind: 'empty' };
+      });
     } catch (e) {
-      if (gen === this._slotsGen) ToastHelper.show('Load failed', friendlyError(e));
+      if (gen !== this._slotsGen) return;
+      const message = friendlyError(e);
+      runInAction(() => (this.slotsStatus = { kind: 'error', message }));
+      ToastHelper.show('Load failed', message);
     }
   }
 
@@ -915,17 +956,8 @@ export class AppointmentController extends Controller {
       this.update();
       return;
     }
-    const day = displayDay(targetDate ?? this.calendarController.displayDate ?? this.selectedDate);
-    const now = TimezoneHelper.nowUtc();
-    const today = displayDay(now);
-    let end: DateTime;
-    if (day < today) end = day.plus({ days: 1 });
-    else if (day.equals(today)) end = now;
-    else {
-      this.update();
-      return;
-    }
-    runInAction(() => (this.pastRegions = [region(day, end, PAST_REGION, null)]));
+    const regions = pastRegionsOf(targetDate ?? this.calendarController.displayDate ?? this.selectedDate);
+    if (regions.length > 0) runInAction(() => (this.pastRegions = regions));
     this.update();
   }
 

@@ -4,7 +4,12 @@ import { Controller } from '../../core/di';
 import type { AppointmentModel, AppointmentStatus } from '../../data/models/AppointmentModel';
 import { isJsonObject } from '../../utils/helpers/json';
 import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
-import { filterAppointments, narrows, statusArgument, type AppointmentFilter } from './appointmentFilters';
+import {
+  filterAppointments,
+  narrows,
+  statusArgument,
+  type AppointmentFilter,
+} from './appointmentFilters';
 
 export const QuickFilter = {
   all: 'all',
@@ -21,27 +26,25 @@ export const QUICK_FILTERS: readonly { value: QuickFilter; label: string }[] = [
   { value: QuickFilter.thisWeek, label: 'This week' },
 ];
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
- * The bounds of a quick range, from 00:00 of the device's date (not the display zone's), in whole
- * 24-hour spans of elapsed time. Both bounds are inclusive.
+ * The bounds of a quick range, from 00:00 of today on the display zone's calendar (the school's
+ * day, not the device's), in whole calendar days, so a day of a clock change keeps its midnights.
+ * Both bounds are inclusive.
  */
 export function quickRange(
   filter: QuickFilter,
-  now: DateTime = DateTime.local(),
+  now: DateTime = TimezoneHelper.nowUtc(),
 ): [DateTime | null, DateTime | null] {
-  const day = now.toLocal().startOf('day');
-  const plus = (from: DateTime, days: number) =>
-    DateTime.fromMillis(from.toMillis() + days * DAY_MS).toLocal();
+  // `now` is an instant, in whatever zone it comes.
+  const day = now.setZone(TimezoneHelper.resolvedZone).startOf('day');
   switch (filter) {
     case 'today':
-      return [day, plus(day, 1)];
+      return [day, day.plus({ days: 1 })];
     case 'tomorrow':
-      return [plus(day, 1), plus(day, 2)];
+      return [day.plus({ days: 1 }), day.plus({ days: 2 })];
     case 'thisWeek': {
-      const monday = plus(day, -(now.toLocal().weekday - 1));
-      return [monday, plus(monday, 7)];
+      const monday = day.minus({ days: day.weekday - 1 });
+      return [monday, monday.plus({ days: 7 })];
     }
     default:
       return [null, null];
@@ -73,7 +76,7 @@ export class AppointmentRecordsController extends Controller {
 
   constructor(
     private readonly source: RecordsSource,
-    private readonly clock: () => DateTime = () => DateTime.local(),
+    private readonly clock: () => DateTime = () => TimezoneHelper.nowUtc(),
   ) {
     super();
     makeObservable(this, {

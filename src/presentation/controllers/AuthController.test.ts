@@ -27,7 +27,10 @@ let prefs: MemoryPreferenceStore;
 let google: { signIn: Mock<FirebaseGoogleAuthService['signIn']> };
 let apple: { signIn: Mock<AppleAuthService['signIn']> };
 let deletion: { restoreDeletion: Mock<AccountDeletionService['restoreDeletion']> };
-let push: { initAndSyncToken: Mock<FirebasePushService['initAndSyncToken']> };
+let push: {
+  initAndSyncToken: Mock<FirebasePushService['initAndSyncToken']>;
+  signOut: Mock<FirebasePushService['signOut']>;
+};
 let confirmRestore: Mock<(scheduledAt: DateTime | null) => Promise<boolean>>;
 let toast: MockInstance<typeof ToastHelper.show>;
 
@@ -114,7 +117,7 @@ beforeEach(() => {
   google = { signIn: vi.fn(async () => ({ idToken: 'google-id', photoUrl: 'https://img/p.png' })) };
   apple = { signIn: vi.fn(() => Promise.reject(new Error('Sign in with Apple is not available'))) };
   deletion = { restoreDeletion: vi.fn(async () => {}) };
-  push = { initAndSyncToken: vi.fn(async () => {}) };
+  push = { initAndSyncToken: vi.fn(async () => {}), signOut: vi.fn(async () => {}) };
   confirmRestore = vi.fn(async (_at: DateTime | null) => false);
   toast = vi.spyOn(ToastHelper, 'show').mockImplementation(() => {});
 });
@@ -497,6 +500,19 @@ describe('AuthController.logout', () => {
       expect(controller.isLoading).toBe(false);
     },
   );
+
+  it('takes the device off the pushes while the session token is still stored', async () => {
+    const controller = await signedIn();
+    container.put(FirebasePushService, push as unknown as FirebasePushService, { permanent: true });
+    let tokenAtSignOut: unknown;
+    push.signOut.mockImplementation(async () => {
+      tokenAtSignOut = prefs.snapshot().user_token;
+    });
+    await controller.logout();
+    expect(push.signOut).toHaveBeenCalledTimes(1);
+    expect(tokenAtSignOut).toEqual(expect.any(String));
+    expect(prefs.snapshot()).toEqual({});
+  });
 
   it.each([
     [true, [['Logout Loading', 'Could not save the setting']]],

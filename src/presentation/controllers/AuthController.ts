@@ -240,6 +240,8 @@ export class AuthController extends Controller {
     // The live connection belongs to this session: the next user must not inherit it.
     container.tryFind(WebSocketService)?.release();
     try {
+      // Nor its pushes: the device is taken off while the session still holds.
+      await container.tryFind(FirebasePushService)?.signOut();
       await this._authService.logout();
       runInAction(() => {
         this.currentUser = null;

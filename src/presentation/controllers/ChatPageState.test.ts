@@ -36,6 +36,9 @@ function setup(userId = '2', connected = false) {
     loadCoachStudentMessages: vi.fn(async () => {}),
     loadStudentCoachMessages: vi.fn(async () => {}),
     leaveActiveConversation: vi.fn(),
+    enterChatScreen: vi.fn((mode: ActiveChatMode, id: string) => ({ mode, id, showing: false, saved: null })),
+    exitChatScreen: vi.fn(),
+    setChatScreenShowing: vi.fn(),
   };
   const calls: string[] = [];
   const socket = {
@@ -144,8 +147,27 @@ describe('chat screen state', () => {
     lifecycle.resume();
     expect(chat.loadCoachStudentMessages).not.toHaveBeenCalled();
     expect(calls).toEqual(['leave 2_3']);
-    expect(chat.leaveActiveConversation).toHaveBeenCalledTimes(1);
+    // Its own screen goes: the chat below, if any, is active again.
+    expect(chat.exitChatScreen).toHaveBeenCalledExactlyOnceWith(chat.enterChatScreen.mock.results[0].value);
     expect(state.resumeTick).toBe(0);
+  });
+
+  it('reports the screen in view only while it is the top one and the app is in front', async () => {
+    const { state, chat, lifecycle } = setup();
+    await state.firstBuild(coachTarget, () => {});
+    const entry = chat.enterChatScreen.mock.results[0].value;
+    expect(chat.enterChatScreen).toHaveBeenCalledWith(ActiveChatMode.coach, '3');
+    state.setTop(false);
+    state.setTop(true);
+    lifecycle.pause();
+    lifecycle.resume();
+    expect(chat.setChatScreenShowing.mock.calls.map(([e, showing]) => e === entry && showing)).toEqual([
+      true,
+      false,
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('a screen closed before the open ends starts no polling', async () => {
@@ -183,9 +205,10 @@ describe('attachments by chat mode', () => {
 
   it('student mode sends a photo and a card to the coach of the map, by name or "Coach"', async () => {
     const chat = {
+      send: vi.fn(),
       sendImage: vi.fn(),
       sendCourseMessage: vi.fn(),
-      sendToCoach: vi.fn(async () => true),
+      sendToCoach: vi.fn(async () => ({ ok: true as const })),
       sendToStudent: vi.fn(),
     };
     const senders = attachmentSenders(chat, chatTargetOf({ coachId: '1', studentId: '3' }, '3')!);

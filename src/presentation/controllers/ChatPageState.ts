@@ -7,7 +7,7 @@ import type { WebSocketService } from '../../data/services/WebSocketService';
 import { AppLifecycle } from '../../platform/appLifecycle';
 import { errorText } from '../../utils/helpers/errorText';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/helpers/json';
-import type { MessageController } from './MessageController';
+import type { ChatScreenEntry, MessageController, SendResult } from './MessageController';
 
 export const POLL_INTERVAL_MS = 2000;
 
@@ -61,6 +61,9 @@ type Chat = Pick<
   | 'loadCoachStudentMessages'
   | 'loadStudentCoachMessages'
   | 'leaveActiveConversation'
+  | 'enterChatScreen'
+  | 'exitChatScreen'
+  | 'setChatScreenShowing'
 >;
 type Socket = Pick<
   WebSocketService,
@@ -90,6 +93,10 @@ export class ChatPageState {
   _didInit = false;
   private _disposed = false;
   private _stops: Array<() => void> = [];
+  /** This screen among the chat screens, from the first build on. */
+  private _screen: ChatScreenEntry | null = null;
+  private _isTop = true;
+  private _isForeground = true;
 
   constructor(
     private readonly chat: Chat,
@@ -132,6 +139,8 @@ export class ChatPageState {
       this._configurePolling(ActiveChatMode.legacy, '');
       open = () => this.chat.openConversation(target.conversation);
     }
+    this._screen = this.chat.enterChatScreen(target.mode, chatIdOf(target));
+    this._reportShowing();
     try {
       await open();
     } catch (e) {
@@ -196,8 +205,21 @@ export class ChatPageState {
       this._trySocket((s) => s.leaveRoom(this._coachId, this._studentId));
   }
 
+  /** Whether the screen is the top one of the stack (not under another page or a dialog). */
+  setTop(isTop: boolean): void {
+    this._isTop = isTop;
+    this._reportShowing();
+  }
+
+  private _reportShowing(): void {
+    if (this._screen && !this._disposed)
+      this.chat.setChatScreenShowing(this._screen, this._isTop && this._isForeground);
+  }
+
   didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {
     if (this._disposed) return;
+    this._isForeground = state === 'resumed';
+    this._reportShowing();
     if (state === 'resumed') {
       this._trySocket((s) => s.updateAppState(true));
       this._joinRoomIfNeeded();
@@ -215,11 +237,41 @@ export class ChatPageState {
     for (const stop of this._stops) stop();
     this._stops = [];
     this._leaveRoomIfNeeded();
-    this.chat.leaveActiveConversation();
+    // The chat of a screen below, if any, is active again.
+    if (this._screen) this.chat.exitChatScreen(this._screen);
+    else this.chat.leaveActiveConversation();
   }
 }
 
-type Senders = Pick<MessageController, 'sendImage' | 'sendCourseMessage' | 'sendToCoach' | 'sendToStudent'>;
+/** The id the chat of `target` is active under: the peer's user id, or the conversation's id. */
+function chatIdOf(target: ChatTarget): string {
+  if (target.mode === ActiveChatMode.coach) return mapText(target.map, 'studentId');
+  if (target.mode === ActiveChatMode.student) return mapText(target.map, 'coachId');
+  return target.conversation.id;
+}
+
+type Senders = Pick<
+  MessageController,
+  'send' | 'sendImage' | 'sendCourseMessage' | 'sendToCoach' | 'sendToStudent'
+>;
+
+/** How the chat of `target` sends a typed text. */
+export function textSender(chat: Senders, target: ChatTarget): (text: string) => Promise<SendResult> {
+  switch (target.mode) {
+    case ActiveChatMode.legacy:
+      return (text) => chat.send(text, target.conversation);
+    case ActiveChatMode.student: {
+      const coachId = mapText(target.map, 'coachId');
+      const coachName = mapTextOr(target.map, 'coachName', 'Coach');
+      return (text) => chat.sendToCoach(coachId, coachName, text, MessageType.text);
+    }
+    default: {
+      const studentId = mapText(target.map, 'studentId');
+      const studentName = mapTextOr(target.map, 'studentName', 'Student');
+      return (text) => chat.sendToStudent(text, studentId, studentName, MessageType.text);
+    }
+  }
+}
 
 /** How the chat of `target` sends a photo's address and a lesson card. */
 export function attachmentSenders(chat: Senders, target: ChatTarget) {

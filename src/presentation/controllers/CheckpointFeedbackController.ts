@@ -49,8 +49,8 @@ const SCORE_LABELS: Record<number, string> = {
 
 export const scoreLabel = (score: number): string => SCORE_LABELS[score] ?? '';
 
-/** The search matches a name (any case) or any part of the id in decimal. */
-export function matchesSearch(checkpoint: CheckpointDefinition, search: string): boolean {
+/** The checkpoint search: a name (any case) or any part of the id in decimal. */
+function matchesSearch(checkpoint: CheckpointDefinition, search: string): boolean {
   const q = search.trim().toLowerCase();
   return q === '' || checkpoint.name.toLowerCase().includes(q) || String(checkpoint.id).includes(q);
 }

@@ -27,7 +27,7 @@ function setup(answer: () => Promise<unknown[]>) {
     getStudentCoaches: vi.fn(answer),
   } as unknown as MessageService & { getCoachStudents: ReturnType<typeof vi.fn> };
   const socket = { messageStream: new Broadcast<WebSocketMessage>() };
-  const chat = { setTotalUnread: vi.fn() };
+  const chat = { setTotalUnread: vi.fn(), isShowingChatWith: vi.fn((_peerId: string) => false) };
   return { service, socket, chat };
 }
 
@@ -36,6 +36,16 @@ const event = (type: string): WebSocketMessage => ({ type, data: {} }) as unknow
 describe('the Messages screen list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('counts nothing unread for the chat the user is reading', async () => {
+    const { service, socket, chat } = setup(async () => [student('3', 2), student('4', 5)]);
+    chat.isShowingChatWith.mockImplementation((peerId) => peerId === '4');
+    const state = new CoachMessageListState(chat, { messageService: service, socket });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.setTotalUnread).toHaveBeenLastCalledWith(2);
+    expect(state._students.map((row) => state.unreadOf(row))).toEqual([2, 0]);
+  });
 
   it('loads when shown, sums the unread counts into the total, and reloads once after a burst of events', async () => {
     const { service, socket, chat } = setup(async () => [student('3', 2), student('4', 150)]);

@@ -28,7 +28,7 @@ export abstract class ConversationListState<T extends Row> {
   private _closed = false;
 
   constructor(
-    protected readonly chat: Pick<MessageController, 'setTotalUnread'>,
+    protected readonly chat: Pick<MessageController, 'setTotalUnread' | 'isShowingChatWith'>,
     deps: { messageService?: MessageService; socket?: Socket } = {},
   ) {
     this._messageService =
@@ -39,6 +39,14 @@ export abstract class ConversationListState<T extends Row> {
   }
 
   protected abstract fetch(): Promise<T[] | null>;
+
+  /** The other person of a row. */
+  protected abstract peerOf(row: T): string;
+
+  /** A row's unread count; nothing for the chat the user is reading. */
+  unreadOf(row: T): number {
+    return this.chat.isShowingChatWith(this.peerOf(row)) ? 0 : row.unreadCount;
+  }
 
   start(): void {
     void this.load();
@@ -71,7 +79,7 @@ export abstract class ConversationListState<T extends Row> {
       const list = await this.fetch();
       if (list === null || this._closed) return;
       runInAction(() => (this.rows = list));
-      this.chat.setTotalUnread(list.reduce((sum, r) => sum + r.unreadCount, 0));
+      this.chat.setTotalUnread(list.reduce((sum, r) => sum + this.unreadOf(r), 0));
     } catch (e) {
       console.error(`Failed to load the conversation list: ${errorText(e)}`);
     } finally {
@@ -89,12 +97,16 @@ export class CoachMessageListState extends ConversationListState<StudentConversa
   protected fetch(): Promise<StudentConversationModel[]> {
     return this._messageService.getCoachStudents();
   }
+
+  protected peerOf(row: StudentConversationModel): string {
+    return row.studentId;
+  }
 }
 
 /** A student's coaches, most recent conversation first; nothing without a school. */
 export class StudentCoachMessageListState extends ConversationListState<CoachConversationModel> {
   constructor(
-    chat: Pick<MessageController, 'setTotalUnread'>,
+    chat: Pick<MessageController, 'setTotalUnread' | 'isShowingChatWith'>,
     private readonly schoolId: () => string,
     deps: { messageService?: MessageService; socket?: Socket } = {},
   ) {
@@ -111,5 +123,9 @@ export class StudentCoachMessageListState extends ConversationListState<CoachCon
       return null;
     }
     return sortByLastMessage(await this._messageService.getStudentCoaches());
+  }
+
+  protected peerOf(row: CoachConversationModel): string {
+    return row.coachId;
   }
 }

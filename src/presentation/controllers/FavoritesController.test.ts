@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toastStore } from '../../core/ui/ToastStore';
 import { VideoModel } from '../../data/models/VideoModel';
 import type { VideoService } from '../../data/services/VideoService';
 import { FavoritesController, formatFavoriteDuration } from './FavoritesController';
@@ -12,6 +13,7 @@ function setup(list: VideoModel[] | Error) {
       if (list instanceof Error) throw list;
       return list;
     }),
+    toggleFavorite: vi.fn(async (video: VideoModel): Promise<VideoModel> => video),
   };
   const controller = new FavoritesController(service as unknown as VideoService);
   return { controller, service };
@@ -64,6 +66,15 @@ describe('FavoritesController', () => {
     await controller.loadFavorites();
     expect(controller.state).toEqual({ kind: 'error', message: 'Failed to load favorites: Down' });
     expect(controller.favoriteVideos).toHaveLength(1);
+  });
+
+  it("tells a failed toggle in the service's words once and keeps the favourite", async () => {
+    const { controller, service } = setup([fav('1', 'A')]);
+    await controller.loadFavorites();
+    service.toggleFavorite.mockRejectedValueOnce(new Error('Failed to update favorite status: Down'));
+    await controller.toggleFavorite(fav('1', 'A'));
+    expect(toastStore.current?.text).toBe('Failed to update favorite status: Down');
+    expect(shown(controller)).toEqual(['1']);
   });
 
   it('writes whole minutes past the hour', () => {

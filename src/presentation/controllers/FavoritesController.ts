@@ -97,7 +97,8 @@ export class FavoritesController extends Controller {
       if (changed.isFavorite) ToastHelper.show('FavoritesSuccess', 'Added to favorites');
       else ToastHelper.show('Removed from Favorites', 'Removed from favorites');
     } catch (e) {
-      ToastHelper.show('Operation failed', `Failed to update favorite status: ${errorText(e)}`);
+      // The service's text already names what failed.
+      ToastHelper.show('Operation failed', errorText(e));
     }
   }
 

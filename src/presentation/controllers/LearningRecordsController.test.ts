@@ -108,10 +108,18 @@ describe('formatDuration and formatDate', () => {
     expect(formatDuration(Duration.fromObject({ seconds }))).toBe(text);
   });
 
+  // The device is in New York throughout, so a date read on the device's calendar shows.
   it.each([
-    ['2024-03-31T23:30:00Z', '2024-03-31'],
-    ['2024-03-31T01:30:00+02:00', '2024-03-30'],
-  ])('writes the date of %s from its own fields', (iso, text) => {
+    ['2024-03-31T23:30:00Z', 'Europe/Berlin', '2024-04-01'],
+    ['2024-03-31T23:30:00Z', 'UTC', '2024-03-31'],
+    ['2024-03-31T01:30:00+02:00', 'Europe/Berlin', '2024-03-31'],
+    ['2024-03-31T01:30:00+02:00', 'Asia/Tokyo', '2024-03-31'],
+    ['2024-04-01T02:00:00Z', 'America/Los_Angeles', '2024-03-31'],
+    // Zone-less: the device's wall clock, 20:00 in New York, is the next morning in Berlin.
+    ['2024-03-31T20:00:00', 'Europe/Berlin', '2024-04-01'],
+  ])('writes the date of %s on the calendar of %s', (iso, zone, text) => {
+    Settings.defaultZone = 'America/New_York';
+    TimezoneHelper.setTimeZone(zone);
     expect(formatDate(at(iso).lastWatchedAt)).toBe(text);
   });
 });
@@ -170,12 +178,13 @@ describe('LearningRecordsController', () => {
     expect([c.historyRecords, c.stats, c.isLoading]).toEqual([[], null, false]);
   });
 
-  it('filters the history by period, keeping its order', async () => {
+  it('filters the history by period, keeping its order, "today" on the display calendar', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    Settings.defaultZone = 'Europe/Berlin';
-    vi.setSystemTime(new Date('2026-03-30T08:00:00Z'));
+    // Still the 29th on the device; already the 30th in Berlin.
+    Settings.defaultZone = 'America/New_York';
+    vi.setSystemTime(new Date('2026-03-30T02:00:00Z'));
     const history = [
-      at('2026-03-30T06:00:00Z', { id: 'today' }),
+      at('2026-03-30T01:00:00Z', { id: 'today' }),
       at('2026-03-29T20:00:00Z', { id: 'yesterday evening' }),
       at('2026-03-20T12:00:00Z', { id: 'ten days ago' }),
       at('2026-01-01T12:00:00Z', { id: 'long ago' }),
@@ -191,6 +200,30 @@ describe('LearningRecordsController', () => {
     expect(c.selectedPeriod).toBe('week');
     c.setPeriod('all');
     expect(c.recordsBySelectedPeriod).toHaveLength(4);
+  });
+
+  it('lets the newest history load decide and drops what answers after the screen closed', async () => {
+    const held: ((a: unknown) => void)[] = [];
+    const failures: ((e: unknown) => void)[] = [];
+    const service = fakeService();
+    service.getMyLearningRecords.mockImplementation(
+      () => new Promise((resolve, reject) => (held.push(resolve), failures.push(reject))) as never,
+    );
+    const c = controller(service);
+    const first = c.loadInitialData();
+    const refresh = c.loadLearningRecords();
+    held[1]({ items: [at('2026-03-30T06:00:00Z', { id: 'new' })], total: 1, page: 1 });
+    await refresh;
+    held[0]({ items: [at('2026-03-29T06:00:00Z', { id: 'old' })], total: 1, page: 1 });
+    await first;
+    expect(c.historyRecords.map((r) => r.id)).toEqual(['new']);
+
+    const late = c.loadLearningRecords();
+    c.onClose();
+    failures[2](new ApiException(500, '', 'Server down'));
+    await late;
+    expect(toastStore.current).toBeNull();
+    expect(c.historyRecords.map((r) => r.id)).toEqual(['new']);
   });
 
   it('opens the video to continue or to start over, and refuses a record without one', () => {

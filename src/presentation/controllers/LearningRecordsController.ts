@@ -80,9 +80,9 @@ export function formatDuration(duration: Duration): string {
   return `${s}s`;
 }
 
-/** yyyy-MM-dd of the time's own fields (UTC ones for a UTC time). */
-export function formatDate(time: DateTime): string {
-  return time.toFormat('yyyy-MM-dd');
+/** yyyy-MM-dd of the day the time falls on in the display zone. */
+export function formatDate(time: DateTime, zone: Zone = TimezoneHelper.resolvedZone): string {
+  return time.setZone(zone).toFormat('yyyy-MM-dd');
 }
 
 /** A JSON whole number, the fallback when missing; anything else fails the load. */
@@ -132,6 +132,16 @@ export class LearningRecordsController extends Controller {
     void this.loadInitialData();
   }
 
+  /** The screen has gone: answers still on their way change and tell nothing. */
+  override onClose(): void {
+    this._closed = true;
+  }
+
+  /** Per list, the latest load begun: only its answer counts. */
+  private _progressTurn = 0;
+  private _historyTurn = 0;
+  private _closed = false;
+
   async loadInitialData(): Promise<void> {
     runInAction(() => (this.isLoading = true));
     try {
@@ -145,28 +155,33 @@ export class LearningRecordsController extends Controller {
         await Promise.all([this.loadProgressRecords(), this.loadHistoryRecords()]);
       }
     } catch (e) {
-      ToastHelper.show('Failed', `Unable to load learning records: ${errorText(e)}`);
+      if (!this._closed) ToastHelper.show('Failed', `Unable to load learning records: ${errorText(e)}`);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
   }
 
   async loadProgressRecords(): Promise<void> {
+    const turn = ++this._progressTurn;
+    const current = () => !this._closed && turn === this._progressTurn;
     try {
       const { items } = await this.service.getInProgressVideos();
-      runInAction(() => (this.inProgressRecords = items));
+      if (current()) runInAction(() => (this.inProgressRecords = items));
     } catch (e) {
-      ToastHelper.show('Failed', `Unable to load learning progress: ${errorText(e)}`);
+      if (current()) ToastHelper.show('Failed', `Unable to load learning progress: ${errorText(e)}`);
     }
   }
 
   async loadHistoryRecords(): Promise<void> {
+    const turn = ++this._historyTurn;
+    const current = () => !this._closed && turn === this._historyTurn;
     runInAction(() => {
       this.currentPage = 1;
       this.hasMore = true;
     });
     try {
       const answer = await this.service.getMyLearningRecords(1);
+      if (!current()) return;
       const items = answer.items ?? [];
       const total = wholeNumber(answer.total, 'total', items.length);
       const page = wholeNumber(answer.page, 'page', 1);
@@ -178,7 +193,7 @@ export class LearningRecordsController extends Controller {
         this.stats = computeStats(history);
       });
     } catch (e) {
-      ToastHelper.show('Failed', `Unable to load learning history: ${errorText(e)}`);
+      if (current()) ToastHelper.show('Failed', `Unable to load learning history: ${errorText(e)}`);
     }
   }
 
@@ -196,7 +211,8 @@ export class LearningRecordsController extends Controller {
     const after = (limit: number) => history.filter((r) => r.lastWatchedAt.toMillis() > limit);
     switch (period) {
       case 'today':
-        return after(now.toLocal().startOf('day').toMillis());
+        // The display zone's day, the calendar the streak and the dates are read on too.
+        return after(now.setZone(TimezoneHelper.resolvedZone).startOf('day').toMillis());
       case 'week':
         return after(now.toMillis() - WEEK_MS);
       case 'month':

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationModel } from '../../data/models/ConversationModel';
-import { MessageModel, MessageStatus, MessageType } from '../../data/models/MessageModel';
+import { ActiveChatMode, MessageModel, MessageStatus, MessageType } from '../../data/models/MessageModel';
 import { UserRole } from '../../data/models/UserModel';
 import { WebSocketMessage } from '../../data/models/WebSocketMessage';
 import type { MessageService } from '../../data/services/MessageService';
@@ -310,17 +310,51 @@ describe('MessageController sending', () => {
     });
     live({ id: 'm2', coachId: 'c1', studentId: 's1', senderId: 's1' });
     answer.resolve(msg('srv1', 2, { sender: 'coach', senderId: 'c1', content: 'hello' }));
-    expect(await sending).toBe(true);
+    expect(await sending).toEqual({ ok: true });
     expect(c.messages.map((m) => m.id)).toEqual(['m1', 'srv1', 'm2']);
 
     service.sendMessageFromCoach.mockRejectedValueOnce(new Error('Server down'));
-    expect(await c.sendToStudent('again', 's1', 'Sam', MessageType.text)).toBe(false);
+    expect(await c.sendToStudent('again', 's1', 'Sam', MessageType.text)).toEqual({
+      ok: false,
+      error: 'Server down',
+    });
     expect(c.messages.at(-1)).toMatchObject({ status: MessageStatus.failed, content: 'again' });
     expect(c.messages.at(-1)?.id.startsWith('local_')).toBe(true);
   });
 
+  it('sends a failed message again once per tap: the answer takes its place, a new failure marks it again', async () => {
+    service.getCoachStudentMessages.mockResolvedValue([msg('m1', 1)]);
+    await c.openCoachChat('s1');
+    service.sendMessageFromCoach.mockRejectedValueOnce(new Error('Server down'));
+    await c.sendToStudent('late', 's1', 'Sam', MessageType.text);
+    const localId = c.messages[1].id;
+
+    // A poll keeps the failed bubble where it was.
+    await c.loadCoachStudentMessages('s1', { clear: false });
+    expect(c.messages.map((m) => [m.id, m.status])).toEqual([
+      ['m1', MessageStatus.sent],
+      [localId, MessageStatus.failed],
+    ]);
+
+    service.sendMessageFromCoach.mockRejectedValueOnce(new Error('Still down'));
+    expect(await c.resend(localId)).toEqual({ ok: false, error: 'Still down' });
+    expect(c.messages[1]).toMatchObject({ id: localId, status: MessageStatus.failed });
+
+    const answer = deferred<MessageModel>();
+    service.sendMessageFromCoach.mockReturnValueOnce(answer.promise);
+    const again = c.resend(localId);
+    expect(c.messages[1].status).toBe(MessageStatus.sending);
+    // A second tap while it is on its way sends nothing more.
+    expect(await c.resend(localId)).toMatchObject({ ok: false });
+    answer.resolve(msg('srv1', 2, { sender: 'coach', senderId: 'c1', content: 'late' }));
+    expect(await again).toEqual({ ok: true });
+    expect(service.sendMessageFromCoach).toHaveBeenCalledTimes(3);
+    expect(service.sendMessageFromCoach).toHaveBeenLastCalledWith('late', 's1', MessageType.text);
+    expect(c.messages.map((m) => m.id)).toEqual(['m1', 'srv1']);
+  });
+
   it('sends nothing for blank content and gives two sends in one millisecond different ids', async () => {
-    expect(await c.sendToCoach('c1', 'Coach', '   ', MessageType.text)).toBe(false);
+    expect(await c.sendToCoach('c1', 'Coach', '   ', MessageType.text)).toMatchObject({ ok: false });
     expect(service.sendMessageFromStudent).not.toHaveBeenCalled();
     expect(c.messages).toEqual([]);
 
@@ -350,8 +384,164 @@ describe('MessageController sending', () => {
     service.listConversations.mockClear();
     service.sendMessage.mockResolvedValueOnce(msg('srv9', 1));
     const conv = new ConversationModel({ ...conversation('c1_s1', 0), peerId: '', peerName: '' });
-    expect(await c.sendCourseMessage({ id: '42' }, conv)).toBe(true);
+    expect(await c.sendCourseMessage({ id: '42' }, conv)).toEqual({ ok: true });
     expect(service.sendMessage).toHaveBeenCalledWith('42', 'c1_s1', 's1', 'Sam', 'Coach', MessageType.course);
     expect(service.listConversations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MessageController order within one millisecond', () => {
+  beforeEach(() => make().onInit());
+
+  /** Newest first, as the server sends a page: `ids` listed oldest first, all in one millisecond. */
+  const sameTime = (ids: string[]) => ids.map((id) => msg(id, 0)).reverse();
+
+  it.each([
+    ['a newest page', [], ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
+    [
+      'a newest page, then an older page merged before it',
+      ['x', 'y', 'z'],
+      ['a', 'b'],
+      ['x', 'y', 'z', 'a', 'b'],
+    ],
+  ])('%s keeps the server order', async (_n, older, newest, shown) => {
+    service.getCoachStudentMessages.mockResolvedValueOnce([
+      ...sameTime(newest),
+      ...Array.from({ length: 30 - newest.length }, (_, i) => msg(`old${i}`, -1 - i)),
+    ]);
+    await c.openCoachChat('s1');
+    if (older.length > 0) {
+      service.getCoachStudentMessages.mockResolvedValueOnce(sameTime(older));
+      await c.loadMoreMessages();
+    }
+    const ids = c.messages.map((m) => m.id).filter((id) => !id.startsWith('old'));
+    expect(ids).toEqual(older.length > 0 ? shown : newest);
+  });
+
+  it('a live message goes after those of its millisecond, and a poll keeps that order', async () => {
+    service.getCoachStudentMessages.mockResolvedValueOnce(sameTime(['a', 'b']));
+    await c.openCoachChat('s1');
+    live({ id: 'c', coachId: 'c1', studentId: 's1', senderId: 's1', createdAt: t0.toISO() });
+    expect(c.messages.map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    service.getCoachStudentMessages.mockResolvedValueOnce(sameTime(['a', 'b', 'c', 'd']));
+    await c.loadCoachStudentMessages('s1', { clear: false });
+    expect(c.messages.map((m) => m.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('MessageController chat screens', () => {
+  beforeEach(() => make().onInit());
+
+  it('a chat opened over another gives the one below back, with its messages and room, when it closes', async () => {
+    const below = c.enterChatScreen(ActiveChatMode.coach, 's1');
+    service.getCoachStudentMessages.mockResolvedValueOnce([msg('a2', 2), msg('a1', 1)]);
+    await c.openCoachChat('s1');
+
+    const above = c.enterChatScreen(ActiveChatMode.coach, 's2');
+    service.getCoachStudentMessages.mockResolvedValueOnce([msg('b1', 1, { studentId: 's2' })]);
+    await c.openCoachChat('s2');
+    expect(c.messages.map((m) => m.id)).toEqual(['b1']);
+
+    socket.joinRoom.mockClear();
+    service.markCoachStudentRead.mockClear();
+    const fresh = deferred<MessageModel[]>();
+    service.getCoachStudentMessages.mockReturnValueOnce(fresh.promise);
+    c.exitChatScreen(above);
+    // At once what it showed, then its newest page with what came meanwhile.
+    expect([c.activeMode, c.activeChatId]).toEqual([ActiveChatMode.coach, 's1']);
+    expect(c.messages.map((m) => m.id)).toEqual(['a1', 'a2']);
+    expect(socket.joinRoom).toHaveBeenCalledWith('c1', 's1');
+    expect(service.markCoachStudentRead).toHaveBeenCalledWith('s1');
+    fresh.resolve([msg('a3', 3), msg('a2', 2), msg('a1', 1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.messages.map((m) => m.id)).toEqual(['a1', 'a2', 'a3']);
+    live({ id: 'a4', coachId: 'c1', studentId: 's1', senderId: 's1' });
+    expect(c.messages.at(-1)?.id).toBe('a4');
+
+    c.exitChatScreen(below);
+    expect(c.activeChatId).toBe('');
+    expect(c.messages).toEqual([]);
+  });
+
+  it('a send that answers while its chat is under another reaches that chat', async () => {
+    c.enterChatScreen(ActiveChatMode.coach, 's1');
+    await c.openCoachChat('s1');
+    const answer = deferred<MessageModel>();
+    service.sendMessageFromCoach.mockReturnValueOnce(answer.promise);
+    void c.sendToStudent('hi', 's1', 'Sam', MessageType.text);
+    const above = c.enterChatScreen(ActiveChatMode.coach, 's2');
+    await c.openCoachChat('s2');
+    answer.resolve(msg('srv1', 1, { sender: 'coach', senderId: 'c1', content: 'hi' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.messages).toEqual([]);
+    service.getCoachStudentMessages.mockReturnValueOnce(new Promise(() => {}));
+    c.exitChatScreen(above);
+    expect(c.messages.map((m) => m.id)).toEqual(['srv1']);
+  });
+
+  it('a poll of the chat below changes nothing of the open chat', async () => {
+    c.enterChatScreen(ActiveChatMode.coach, 's1');
+    await c.openCoachChat('s1');
+    c.enterChatScreen(ActiveChatMode.coach, 's2');
+    service.getCoachStudentMessages.mockResolvedValueOnce(page(0, 30));
+    await c.openCoachChat('s2');
+    service.getCoachStudentMessages.mockResolvedValueOnce(page(0, 30));
+    await c.loadMoreMessages();
+    expect(c.messagePage).toBe(2);
+    service.getCoachStudentMessages.mockClear();
+    await c.loadCoachStudentMessages('s1', { clear: false });
+    expect(service.getCoachStudentMessages).not.toHaveBeenCalled();
+    expect([c.messagePage, c.messages.length]).toEqual([2, 30]);
+  });
+});
+
+describe('MessageController reading the chat on screen', () => {
+  beforeEach(async () => {
+    service.listConversations.mockResolvedValue([conversation('c1_s1', 0), conversation('c1_s2', 2, 's2')]);
+    make().onInit();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  const unread = (count: number, sessionId: string) =>
+    socket.messageStream.add(
+      new WebSocketMessage('unread_count_updated', { unreadCount: count }, sessionId, t0),
+    );
+
+  it.each([
+    ['on screen: read at once, the rise not counted', true, 1, 2],
+    ['under another page: counted', false, 0, 3],
+  ])('a message arriving in the open chat %s', async (_n, showing, reads, total) => {
+    const screen = c.enterChatScreen(ActiveChatMode.coach, 's1');
+    c.setChatScreenShowing(screen, showing);
+    await c.openCoachChat('s1');
+    expect(c.totalUnread).toBe(2);
+    service.markCoachStudentRead.mockClear();
+
+    live({ id: 'x1', coachId: 'c1', studentId: 's1', senderId: 's1', sender: 'student' }, 'c1_s1');
+    unread(3, 'c1_s1');
+    expect(service.markCoachStudentRead).toHaveBeenCalledTimes(reads);
+    expect(c.totalUnread).toBe(total);
+    // The list's own count of the chat on screen is nothing either.
+    service.listConversations.mockResolvedValueOnce([
+      conversation('c1_s1', 1),
+      conversation('c1_s2', 2, 's2'),
+    ]);
+    await c.loadConversations();
+    expect(c.totalUnread).toBe(total);
+    expect(c.isShowingChatWith('s1')).toBe(showing);
+
+    // Others' chats count as ever; the read mark's lower count holds.
+    unread(4, 'c1_s2');
+    expect(c.totalUnread).toBe(4);
+    unread(2, 'c1_s1');
+    expect(c.totalUnread).toBe(2);
+  });
+
+  it('a chat that comes back into view reads what arrived meanwhile', async () => {
+    const screen = c.enterChatScreen(ActiveChatMode.coach, 's1');
+    await c.openCoachChat('s1');
+    service.markCoachStudentRead.mockClear();
+    c.setChatScreenShowing(screen, true);
+    expect(service.markCoachStudentRead).toHaveBeenCalledExactlyOnceWith('s1');
   });
 });

@@ -47,8 +47,18 @@ function summary(m: MessageModel | undefined): string {
   return `{id=${m.id},type=${m.type},at=${m.createdAt.toISO()},content=${shortContent(m.content)}}`;
 }
 
+/**
+ * Oldest first by time; messages of equal times keep the order they come in (the sort is
+ * stable), since a millisecond holds many messages and only the server knows their order.
+ */
 const oldestFirst = (list: readonly MessageModel[]) =>
   [...list].sort((a, b) => a.createdAt.toMillis() - b.createdAt.toMillis());
+
+/** The server's pages are newest first: turned round, they are oldest first in the server's order. */
+const fromNewestFirst = (page: readonly MessageModel[]) => [...page].reverse();
+
+/** What a send came to: the server took the message, or the failure's text. */
+export type SendResult = { ok: true } | { ok: false; error: string };
 
 const isLocal = (m: MessageModel) => m.status === MessageStatus.sending || m.status === MessageStatus.failed;
 
@@ -66,6 +76,23 @@ const LIVE_MESSAGE_KEYS = [
   'type',
   'createdAt',
 ];
+
+/**
+ * One chat screen on the navigation stack. Screens stack (a chat, the other person's page, a
+ * chat again): the chat of the screen below keeps what it showed while another is open, and is
+ * active again when the one above closes.
+ */
+export interface ChatScreenEntry {
+  readonly mode: ActiveChatMode;
+  readonly id: string;
+  /** The user sees this screen: it is the top one and the app is in front. */
+  showing: boolean;
+  /** What the chat showed when another took its place. */
+  saved: { messages: readonly MessageModel[]; messagePage: number; hasMoreMessages: boolean } | null;
+}
+
+type SendVariant = 'legacy' | 'student' | 'coach';
+type SendRequest = (content: string) => Promise<MessageModel>;
 
 /** A legacy chat is sent to and about its conversation. */
 export type ChatConversation = ConversationModel;
@@ -100,6 +127,10 @@ export class MessageController extends Controller {
   _chatRequestToken = 0;
   private _conversationsLoad: Promise<void> | null = null;
   private _lastLocalId = 0;
+  /** The request of each send not yet taken by the server, by local id: a failed one is sent again with it. */
+  private readonly _unsent = new Map<string, { variant: SendVariant; request: SendRequest }>();
+  /** Chat screens, bottom first. */
+  private readonly _chatScreens: ChatScreenEntry[] = [];
 
   constructor(deps: MessageControllerDeps = {}) {
     super();
@@ -219,9 +250,34 @@ export class MessageController extends Controller {
     }
   }
 
+  /** The open legacy chat, and a role chat the user is looking at, count nothing unread. */
   _overrideActiveConversationUnread(): void {
-    if (this.activeMode === ActiveChatMode.legacy && this.activeChatId !== '')
-      this._zeroUnread(this.activeChatId);
+    if (this.activeChatId === '') return;
+    if (this.activeMode === ActiveChatMode.legacy || this.isChatShowing)
+      this._zeroUnread(this.activeConversationId);
+  }
+
+  /** The open chat's conversation id, "<coach>_<student>" for a role chat; "" with none open. */
+  get activeConversationId(): string {
+    const id = this.activeChatId;
+    if (id === '') return '';
+    if (this.activeMode === ActiveChatMode.coach) return `${this.userId}_${id}`;
+    if (this.activeMode === ActiveChatMode.student) return `${id}_${this.userId}`;
+    return id;
+  }
+
+  /** The open chat is on screen: what arrives in it is read as it arrives. */
+  get isChatShowing(): boolean {
+    const top = this._chatScreens.at(-1);
+    return !!top && top.showing && top.mode === this.activeMode && top.id === this.activeChatId;
+  }
+
+  /** Whether the user is looking at the chat with `peerId` (a row of the Messages screen). */
+  isShowingChatWith(peerId: string): boolean {
+    if (!this.isChatShowing || peerId === '') return false;
+    if (this.activeMode !== ActiveChatMode.legacy) return this.activeChatId === peerId;
+    const me = this.userId;
+    return this.activeChatId === `${me}_${peerId}` || this.activeChatId === `${peerId}_${me}`;
   }
 
   private _zeroUnread(id: string): void {
@@ -252,7 +308,16 @@ export class MessageController extends Controller {
     switch (event.type) {
       case 'unread_count_updated': {
         const text = readText(event.data, 'unreadCount') ?? '0';
-        this._patch({ totalUnread: /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0 });
+        const total = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+        // A rise that comes of the chat on screen is a message being read there: its read mark
+        // brings the count that holds.
+        if (
+          total > this.totalUnread &&
+          this.isChatShowing &&
+          (event.sessionId ?? '') === this.activeConversationId
+        )
+          return;
+        this._patch({ totalUnread: total });
         return;
       }
       case 'read':
@@ -314,6 +379,96 @@ export class MessageController extends Controller {
       messages: [...this.messages, message],
       ...(tick ? { newMessageTick: !this.newMessageTick } : {}),
     });
+    if (tick && this.isChatShowing) void this._markActiveRead();
+  }
+
+  /** The open chat's read mark, as its opening sends it; a failure is only logged. */
+  private async _markActiveRead(): Promise<void> {
+    const id = this.activeChatId;
+    try {
+      if (this.activeMode === ActiveChatMode.coach) await this._messageService.markCoachStudentRead(id);
+      else if (this.activeMode === ActiveChatMode.student) await this.markStudentCoachRead(id);
+      else if (id !== '') await this._messageService.markRead(id);
+    } catch (e) {
+      chatLog(`Failed to mark as read: ${errorText(e)}`);
+    }
+  }
+
+  // --- Chat screens ---------------------------------------------------------------------------
+
+  /** A chat screen opens for the chat of `mode` and `id`; it is the top one. */
+  enterChatScreen(mode: ActiveChatMode, id: string): ChatScreenEntry {
+    const entry: ChatScreenEntry = { mode, id, showing: false, saved: null };
+    this._saveScreenBelow();
+    this._chatScreens.push(entry);
+    return entry;
+  }
+
+  /** Whether the user sees the screen; a chat that comes into view reads what arrived meanwhile. */
+  setChatScreenShowing(entry: ChatScreenEntry, showing: boolean): void {
+    if (entry.showing === showing) return;
+    entry.showing = showing;
+    // Its read mark brings the lower count.
+    if (showing && this.isChatShowing) void this._markActiveRead();
+  }
+
+  /**
+   * A chat screen closes. When it was the top one, the chat of the screen below is active again
+   * with what it showed, its room and a fresh newest page; with none below, no chat is active.
+   */
+  exitChatScreen(entry: ChatScreenEntry): void {
+    const i = this._chatScreens.indexOf(entry);
+    if (i < 0) return;
+    const wasTop = i === this._chatScreens.length - 1;
+    this._chatScreens.splice(i, 1);
+    if (!wasTop) return;
+    const below = this._chatScreens.at(-1);
+    if (below) this._reactivate(below);
+    else this.leaveActiveConversation();
+  }
+
+  /** Before the active chat gives way to another, the screen showing it keeps its state. */
+  private _saveScreenBelow(): void {
+    const top = this._chatScreens.at(-1);
+    if (!top || top.saved || top.mode !== this.activeMode || top.id !== this.activeChatId) return;
+    top.saved = {
+      messages: this.messages,
+      messagePage: this.messagePage,
+      hasMoreMessages: this.hasMoreMessages,
+    };
+  }
+
+  private _reactivate(entry: ChatScreenEntry): void {
+    const saved = entry.saved;
+    entry.saved = null;
+    const token = ++this._chatRequestToken;
+    const { mode, id } = entry;
+    this._patch({
+      activeChatId: id,
+      activeMode: mode,
+      messages: saved?.messages ?? [],
+      messagePage: saved?.messagePage ?? 1,
+      hasMoreMessages: saved?.hasMoreMessages ?? true,
+      isLoadingMessages: false,
+      isLoadingMore: false,
+    });
+    const reload = (): Promise<void> => {
+      if (mode === ActiveChatMode.coach) {
+        this._tryJoinRoom(this.userId, id);
+        return this.loadCoachStudentMessages(id, { clear: false, requestToken: token });
+      }
+      if (mode === ActiveChatMode.student) {
+        this._tryJoinRoom(id, this.userId);
+        return this.loadStudentCoachMessages(id, { clear: false, requestToken: token });
+      }
+      return this._loadNewest(ActiveChatMode.legacy, id, 'legacy_load', {
+        clear: false,
+        requestToken: token,
+        fetch: () => this._messageService.listMessages(id, 1, CHAT_PAGE_SIZE),
+      });
+    };
+    void this._markActiveRead();
+    reload().catch((e: unknown) => chatLog(`Reloading the chat below failed: ${errorText(e)}`));
   }
 
   _shouldAppendMessage(message: MessageModel): boolean {
@@ -323,6 +478,7 @@ export class MessageController extends Controller {
   // --- Opening and leaving a chat -------------------------------------------------------------
 
   _beginChatSwitch(id: string, mode: ActiveChatMode): number {
+    if (mode !== this.activeMode || id !== this.activeChatId) this._saveScreenBelow();
     const token = this._chatRequestToken + 1;
     this._chatRequestToken = token;
     this._patch({
@@ -447,6 +603,8 @@ export class MessageController extends Controller {
     options: { clear: boolean; requestToken?: number; fetch: () => Promise<MessageModel[]> },
   ): Promise<void> {
     const token = options.requestToken ?? this._chatRequestToken;
+    // The poll of a chat under another: nothing of the open chat changes.
+    if (!this._isLatestChatRequest(token, mode, id)) return;
     this._patch({
       isLoadingMessages: true,
       messagePage: 1,
@@ -454,7 +612,7 @@ export class MessageController extends Controller {
       ...(options.clear ? { messages: [] } : {}),
     });
     try {
-      const page = oldestFirst(await options.fetch());
+      const page = fromNewestFirst(await options.fetch());
       if (!this._isLatestChatRequest(token, mode, id)) return;
       this._patch({
         messages: this._mergeNewestPage(page),
@@ -505,7 +663,7 @@ export class MessageController extends Controller {
       }
       // Offset pages shift when messages arrive: a message already held is not added again.
       const held = new Set(this.messages.map((m) => m.id));
-      const older = oldestFirst(page.filter((m) => !held.has(m.id)));
+      const older = fromNewestFirst(page).filter((m) => !held.has(m.id));
       this._patch({
         messages: [...older, ...this.messages],
         messagePage: pageNumber,
@@ -524,19 +682,19 @@ export class MessageController extends Controller {
     return `local_${this._lastLocalId}`;
   }
 
-  send(text: string, conversation: ChatConversation): Promise<boolean> {
+  send(text: string, conversation: ChatConversation): Promise<SendResult> {
     return this._sendMessageWithType(text, conversation, MessageType.text);
   }
 
-  sendImage(imageUrl: string, conversation: ChatConversation): Promise<boolean> {
+  sendImage(imageUrl: string, conversation: ChatConversation): Promise<SendResult> {
     return this._sendMessageWithType(imageUrl, conversation, MessageType.image);
   }
 
-  sendCourseMessage(appointment: { id: string }, conversation: ChatConversation): Promise<boolean> {
+  sendCourseMessage(appointment: { id: string }, conversation: ChatConversation): Promise<SendResult> {
     return this._sendMessageWithType(appointment.id, conversation, MessageType.course);
   }
 
-  private _sendMessageWithType(content: string, c: ChatConversation, type: MessageType): Promise<boolean> {
+  private _sendMessageWithType(content: string, c: ChatConversation, type: MessageType): Promise<SendResult> {
     const userId = this.userId;
     const isStudent = userId === c.studentId;
     const receiverId = c.peerId || (isStudent ? c.coachId : c.studentId);
@@ -556,8 +714,8 @@ export class MessageController extends Controller {
     );
   }
 
-  /** A signed-in student's send; true when the server took the message. */
-  sendToCoach(coachId: string, coachName: string, content: string, type: MessageType): Promise<boolean> {
+  /** A signed-in student's send. */
+  sendToCoach(coachId: string, coachName: string, content: string, type: MessageType): Promise<SendResult> {
     return this._send(
       'student',
       content,
@@ -567,13 +725,13 @@ export class MessageController extends Controller {
     );
   }
 
-  /** A signed-in coach's send; true when the server took the message. */
+  /** A signed-in coach's send. */
   sendToStudent(
     content: string,
     studentId: string,
     studentName: string,
     type: MessageType,
-  ): Promise<boolean> {
+  ): Promise<SendResult> {
     return this._send(
       'coach',
       content,
@@ -591,14 +749,14 @@ export class MessageController extends Controller {
 
   /** Shows the message at once; the answer replaces it in place, a failure marks it failed. */
   private async _send(
-    variant: 'legacy' | 'student' | 'coach',
+    variant: SendVariant,
     content: string,
     type: MessageType,
     parties: Pick<MessageModel, 'coachId' | 'studentId' | 'sender' | 'receiverId' | 'receiverName'>,
-    request: (content: string) => Promise<MessageModel>,
-  ): Promise<boolean> {
+    request: SendRequest,
+  ): Promise<SendResult> {
     const text = content.trim();
-    if (text === '') return false;
+    if (text === '') return { ok: false, error: 'Nothing to send' };
     const localId = this._nextLocalId();
     const local = new MessageModel({
       ...parties,
@@ -610,30 +768,57 @@ export class MessageController extends Controller {
       status: MessageStatus.sending,
       createdAt: TimezoneHelper.nowUtc(),
     });
+    this._unsent.set(localId, { variant, request });
     this._patch({ messages: [...this.messages, local], newMessageTick: !this.newMessageTick });
+    return this._deliver(localId, text);
+  }
+
+  /**
+   * A failed message sent again: one new request, whose answer takes the bubble's place. Does
+   * nothing for a message that is not (or no longer) failed, so a second tap sends nothing more.
+   */
+  resend(localId: string): Promise<SendResult> {
+    const message = this.messages.find((m) => m.id === localId);
+    if (!message || message.status !== MessageStatus.failed || !this._unsent.has(localId))
+      return Promise.resolve({ ok: false, error: 'Nothing to send' });
+    this._setStatus(localId, MessageStatus.sending);
+    return this._deliver(localId, message.content);
+  }
+
+  private _setStatus(localId: string, status: MessageStatus): void {
+    this._replaceMessage(localId, (m) => m.copyWith({ status }));
+  }
+
+  /** In the open chat and in those of the screens below, which may have sent it. */
+  private _replaceMessage(localId: string, replace: (m: MessageModel) => MessageModel | null): void {
+    const apply = (list: readonly MessageModel[]) => {
+      if (!list.some((m) => m.id === localId)) return list;
+      return list.flatMap((m) => (m.id === localId ? (replace(m) ?? []) : [m]));
+    };
+    for (const entry of this._chatScreens)
+      if (entry.saved) entry.saved.messages = apply(entry.saved.messages);
+    this._patch({ messages: apply(this.messages) });
+  }
+
+  private async _deliver(localId: string, text: string): Promise<SendResult> {
+    const pending = this._unsent.get(localId);
+    if (!pending) return { ok: false, error: 'Nothing to send' };
     let sent: MessageModel;
     try {
-      sent = await request(text);
+      sent = await pending.request(text);
     } catch (e) {
-      this._patch({
-        messages: this.messages.map((m) =>
-          m.id === localId ? m.copyWith({ status: MessageStatus.failed }) : m,
-        ),
-      });
+      this._setStatus(localId, MessageStatus.failed);
       console.error(`Failed to send message: ${errorText(e)}`);
-      return false;
+      return { ok: false, error: errorText(e) };
     }
+    this._unsent.delete(localId);
     // A page or live event may have brought the server's copy already: then only drop ours.
     const present = this.messages.some((m) => m.id === sent.id && m.id !== localId);
-    this._patch({
-      messages: present
-        ? this.messages.filter((m) => m.id !== localId)
-        : this.messages.map((m) => (m.id === localId ? sent : m)),
-    });
+    this._replaceMessage(localId, () => (present ? null : sent));
     chatLog(
-      `[CHAT][SEND][${variant}] localId=${localId} sentId=${sent.id} type=${sent.type} content=${shortContent(sent.content)}`,
+      `[CHAT][SEND][${pending.variant}] localId=${localId} sentId=${sent.id} type=${sent.type} content=${shortContent(sent.content)}`,
     );
-    if (variant === 'legacy') await this._loadConversationsLogged();
-    return true;
+    if (pending.variant === 'legacy') await this._loadConversationsLogged();
+    return { ok: true };
   }
 }

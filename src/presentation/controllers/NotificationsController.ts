@@ -7,8 +7,9 @@ import type {
 } from '../../data/models/NotificationModel';
 import { NotificationService } from '../../data/services/NotificationService';
 import { AuthController } from './AuthController';
+import type { CentreHost } from './notificationsCentreState';
 
-export const NOTIFICATION_PAGE_SIZE = 20;
+export { NOTIFICATION_PAGE_SIZE } from './notificationsCentreState';
 
 /** The work behind the public operations, loaded with the first of them (this is registered at start-up). */
 const centre = () => import('./notificationsCentre');
@@ -23,7 +24,7 @@ export interface NotificationsControllerOptions {
  * another user signs in (or the user signs out) it is emptied, and loaded again for a new user.
  * Fields starting with "_" are notificationsCentre's, not the screens'.
  */
-export class NotificationsController extends Controller {
+export class NotificationsController extends Controller implements CentreHost {
   notifications: readonly NotificationModel[] = [];
   isLoading = false;
   hasMore = true;
@@ -31,6 +32,8 @@ export class NotificationsController extends Controller {
   filter: NotificationStatus | null = null;
   stats: ReadonlyMap<NotificationType, number> = new Map();
   currentPage = 1;
+  /** The last further page failed; the list asks for it again only when the user scrolls or pulls. */
+  pageFailed = false;
 
   readonly service: NotificationService;
   private readonly _currentUserId: () => string;
@@ -56,6 +59,7 @@ export class NotificationsController extends Controller {
       unreadCount: observable,
       filter: observable,
       stats: observableRef,
+      pageFailed: observable,
       hasUnread: computed,
     });
   }

@@ -56,4 +56,31 @@ describe('SchoolInfoController', () => {
     expect(controller.status).toEqual({ kind: 'error', message: 'You are not a member of a driving school' });
     expect(toast).toHaveBeenCalledWith('Failed', 'You are not a member of a driving school');
   });
+
+  const overview = (name: string) => ({ school: { ...SCHOOL, name }, coaches: [] });
+  it.each([
+    ['an older load answering after a newer one', 'older'],
+    ['an older load failing after a newer one', 'failing'],
+    ['an answer after the screen closed', 'closed'],
+  ])('drops %s', async (_case, kind) => {
+    const held: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+    api.get.mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
+    const controller = new SchoolInfoController(container.find(SchoolService));
+    const older = controller.loadOverview();
+    if (kind === 'closed') {
+      controller.onClose();
+      held[0].resolve(overview('Older'));
+      await older;
+      expect(controller.status.kind).toBe('loading');
+      return;
+    }
+    const newer = controller.loadOverview();
+    held[1].resolve(overview('Newer'));
+    await newer;
+    if (kind === 'older') held[0].resolve(overview('Older'));
+    else held[0].reject(new ApiException(500, '', 'Late failure'));
+    await older;
+    expect(controller.status.kind === 'success' && controller.status.value.school.name).toBe('Newer');
+    expect(toast).not.toHaveBeenCalled();
+  });
 });

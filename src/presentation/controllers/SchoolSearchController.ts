@@ -95,6 +95,17 @@ export class SchoolSearchController extends Controller {
     return this._load((service) => service.getRandomSchools());
   }
 
+  /** The signed-in student belongs to `school` (so its detail offers no join). */
+  isMemberOf(school: DrivingSchoolModel): boolean {
+    const id = (this._auth.currentUser?.schoolId ?? '').trim();
+    return id !== '' && id === school.id;
+  }
+
+  /** A join is running. */
+  get isBinding(): boolean {
+    return this._binding;
+  }
+
   /** Asks first; joins only on an explicit yes. */
   async confirmAndBindSchool(school: DrivingSchoolModel): Promise<void> {
     if (this._binding) return;

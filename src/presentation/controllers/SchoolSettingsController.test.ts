@@ -183,4 +183,31 @@ describe('SchoolSettingsController', () => {
     expect(controller.status).toMatchObject({ kind: 'success', value: { name: SCHOOL.name } });
     expect(auth.applyUser).not.toHaveBeenCalled();
   });
+
+  const school = (name: string) => ({ ...SCHOOL, name });
+  it.each([
+    ['an older load answering after a newer one', 'older'],
+    ['an older load failing after a newer one', 'failing'],
+    ['an answer after the screen closed', 'closed'],
+  ])('drops %s', async (_case, kind) => {
+    const held: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+    api.get.mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
+    const controller = new SchoolSettingsController();
+    const older = controller.reload();
+    if (kind === 'closed') {
+      controller.onClose();
+      held[0].resolve(school('Older'));
+      await older;
+      expect(controller.status.kind).toBe('loading');
+      return;
+    }
+    const newer = controller.reload();
+    held[1].resolve(school('Newer'));
+    await newer;
+    if (kind === 'older') held[0].resolve(school('Older'));
+    else held[0].reject(new ApiException(500, '', 'Late failure'));
+    await older;
+    expect(controller.name).toBe('Newer');
+    expect(toast).not.toHaveBeenCalled();
+  });
 });

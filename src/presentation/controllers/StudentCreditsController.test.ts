@@ -83,6 +83,38 @@ describe('StudentCreditsController', () => {
     expect([c.credits, c.history.map((r) => r.id), c.isSubmitting]).toEqual([10, ['old'], false]);
   });
 
+  it('drops a balance and history asked for before an adjustment or a newer load', async () => {
+    const balances: ((n: number) => void)[] = [];
+    const histories: ((r: CreditRecordModel[]) => void)[] = [];
+    vi.spyOn(service, 'fetchCredits').mockImplementation(() => new Promise((r) => balances.push(r)));
+    vi.spyOn(service, 'fetchHistory').mockImplementation(() => new Promise((r) => histories.push(r)));
+    vi.spyOn(service, 'adjustCredits').mockResolvedValue(record('new', 15));
+    const c = new StudentCreditsController(student, {
+      service,
+      auth: { currentUser: coach } as AuthController,
+    });
+    container.put(StudentCreditsController, c, { tag: student.id });
+
+    // The first load's balance is held while 5 are added; its late 10 must not come back.
+    await c.adjustCredits('', 5);
+    balances[0](10);
+    await vi.waitFor(() => expect(histories).toHaveLength(1));
+    expect(c.credits).toBe(15);
+    histories[0]([record('new', 15), record('old', 10)]);
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect([c.credits, c.history.map((r) => r.id)]).toEqual([15, ['new', 'old']]);
+
+    // Two pulls: the older one answering last changes nothing.
+    const older = c.loadCredits();
+    const newer = c.loadCredits();
+    balances[2](16);
+    await vi.waitFor(() => expect(histories).toHaveLength(2));
+    balances[1](12);
+    histories[1]([record('newest', 16)]);
+    await Promise.all([older, newer]);
+    expect([c.credits, c.history.map((r) => r.id), c.isLoading]).toEqual([16, ['newest'], false]);
+  });
+
   it('does nothing, silently, while one runs or with nobody signed in', async () => {
     vi.spyOn(service, 'fetchCredits').mockResolvedValue(10);
     vi.spyOn(service, 'fetchHistory').mockResolvedValue([]);

@@ -29,6 +29,10 @@ export class StudentCreditsController extends Controller {
   isLoading = false;
   isSubmitting = false;
 
+  /** Bumped by every load and adjustment: an answer from before the latest one is stale. */
+  private _turn = 0;
+  private _latestLoad = 0;
+
   constructor(student: UserModel, options: StudentCreditsControllerOptions = {}) {
     super();
     this.student = student;
@@ -57,24 +61,35 @@ export class StudentCreditsController extends Controller {
     return this.history.length ? { kind: 'success', value: this.history } : { kind: 'empty' };
   }
 
-  /** Reloads the balance, then the history. Never fails: the service answers what it last knew. */
+  /**
+   * Reloads the balance, then the history. Never fails: the service answers what it last knew.
+   * An answer asked for before a later load or an adjustment began is dropped.
+   */
   async loadCredits(): Promise<void> {
+    const turn = ++this._turn;
+    this._latestLoad = turn;
     runInAction(() => {
       this.isLoading = true;
     });
     try {
       const credits = await this.service.fetchCredits(this.student.id, this.student.credits);
-      runInAction(() => {
-        this.credits = credits;
-      });
+      if (turn === this._turn)
+        runInAction(() => {
+          this.credits = credits;
+        });
+      if (turn !== this._latestLoad) return;
+      // Asked after any adjustment that overtook the balance, so it may well be fresh.
+      const historyTurn = this._turn;
       const history = await this.service.fetchHistory(this.student.id);
-      runInAction(() => {
-        this.history = history;
-      });
+      if (historyTurn === this._turn)
+        runInAction(() => {
+          this.history = history;
+        });
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
+      if (turn === this._latestLoad)
+        runInAction(() => {
+          this.isLoading = false;
+        });
     }
   }
 
@@ -89,8 +104,10 @@ export class StudentCreditsController extends Controller {
     runInAction(() => {
       this.isSubmitting = true;
     });
+    this._turn++;
     try {
       const record = await this.service.adjustCredits(this.student.id, delta, description);
+      this._turn++;
       runInAction(() => {
         this.credits = record.balanceAfter;
         this.history = [record, ...this.history];

@@ -135,6 +135,39 @@ describe('TeachingStatsController', () => {
     log.mockRestore();
   });
 
+  it('keeps an older load’s late answer from overwriting a newer one, on screen and in the cache', async () => {
+    signIn();
+    const held: ((a: TeachingActivity[]) => void)[] = [];
+    service.fetchRecentActivities.mockImplementation(() => new Promise((resolve) => held.push(resolve)));
+    const c = new TeachingStatsController();
+    const first = c.loadRecentActivities();
+    const pulled = c.loadRecentActivities(true);
+    held[1]([TeachingActivity.fromJson({ description: 'new' })]);
+    expect(await pulled).toBe(true);
+    held[0]([TeachingActivity.fromJson({ description: 'old' })]);
+    expect(await first).toBe(true);
+    expect(c.recentActivities.map((a) => a.description)).toEqual(['new']);
+    const cached = TabCacheManager.instance.getCacheData<TeachingActivity[]>(
+      'TeachingStatsController_activities_7_limit10',
+    );
+    expect(cached?.map((a) => a.description)).toEqual(['new']);
+  });
+
+  it.each([
+    ['succeeds', false],
+    ['fails', true],
+  ])('shows and tells nothing when a refresh %s after the screen closed', async (_name, fails) => {
+    signIn();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    if (fails) service.fetchVideoStats.mockRejectedValueOnce(new Error('down'));
+    const c = new TeachingStatsController();
+    const refresh = c.refreshData();
+    c.onClose();
+    await refresh;
+    expect([c.overviewStats, c.videoOverview, toastStore.current]).toEqual([null, null, null]);
+    log.mockRestore();
+  });
+
   it('does nothing without a signed-in user', async () => {
     signIn(null);
     const c = new TeachingStatsController();

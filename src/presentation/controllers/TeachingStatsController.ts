@@ -21,6 +21,13 @@ export const TREND_WAIT_MS = 400;
 
 const LOG = '[TeachingStats]';
 
+/**
+ * Cache key -> number of the latest request asked for it, by any statistics screen: an answer to
+ * an older one is stale, neither stored nor shown.
+ */
+const latestRequest = new Map<string, number>();
+let requestCount = 0;
+
 /** The coach's teaching statistics, each kept a few minutes in the tab cache. */
 export class TeachingStatsController extends TabCacheMixin(Controller, 'TeachingStatsController') {
   readonly auth: AuthController;
@@ -33,6 +40,8 @@ export class TeachingStatsController extends TabCacheMixin(Controller, 'Teaching
   topPerformers: readonly TopPerformer[] = [];
   popularVideos: readonly PopularVideoStat[] = [];
   selectedTimeRange: string = '30d';
+
+  private _closed = false;
 
   constructor(deps: { auth?: AuthController } = {}) {
     super();
@@ -58,6 +67,11 @@ export class TeachingStatsController extends TabCacheMixin(Controller, 'Teaching
 
   override onInit(): void {
     void this.loadInitialData();
+  }
+
+  /** The screen has gone: answers still on their way change and tell nothing. */
+  override onClose(): void {
+    this._closed = true;
   }
 
   async loadInitialData(): Promise<void> {
@@ -132,6 +146,7 @@ export class TeachingStatsController extends TabCacheMixin(Controller, 'Teaching
         this.loadVideoStats(true),
         this.loadRecentActivities(true),
       ]);
+      if (this._closed) return;
       if (results.every(Boolean)) ToastHelper.show('RefreshSuccess', 'Stats updated');
       else ToastHelper.show('Refresh failed', 'Please check your network connection');
     } finally {
@@ -183,11 +198,22 @@ export class TeachingStatsController extends TabCacheMixin(Controller, 'Teaching
     const user = this.auth.currentUser;
     if (!user) return true;
     const cacheKey = typeof key === 'string' ? key + user.id : key(user.id);
+    // The request whose answer this load gives: its own, or the running or cached one it takes.
+    let asked = latestRequest.get(cacheKey) ?? 0;
+    const newest = () => latestRequest.get(cacheKey) === asked || !latestRequest.has(cacheKey);
+    const request = () => {
+      asked = ++requestCount;
+      latestRequest.set(cacheKey, asked);
+      return read(user.id);
+    };
     try {
-      const result = await this.loadWithCache(cacheKey, () => read(user.id), forceRefresh);
+      const result = await this.loadWithCache(cacheKey, request, forceRefresh, newest);
+      // An overtaken load leaves the outcome to the newer one; a closed screen shows nothing.
+      if (this._closed || !newest()) return true;
       runInAction(() => apply(result));
       return true;
     } catch (e) {
+      if (this._closed || !newest()) return true;
       console.log(`${LOG} ${name} load failed: ${errorText(e)}`);
       return false;
     }

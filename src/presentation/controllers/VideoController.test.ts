@@ -7,6 +7,7 @@ import { LearningRecordModel } from '../../data/models/LearningRecordModel';
 import type { VideoService } from '../../data/services/VideoService';
 import type { LearningRecordService } from '../../data/services/LearningRecordService';
 import { ApiException } from '../../data/services/ApiException';
+import { LocalFiles, MemoryLocalFiles, OpfsLocalFiles } from '../../platform/localFiles';
 import { FakeBackgroundPlayer, type PlaybackSource } from '../../platform/videoPlayback';
 import type { AuthController } from './AuthController';
 import { FavoritesController } from './FavoritesController';
@@ -35,17 +36,19 @@ function setup(opts: { user?: UserModel | null; pages?: Record<string, VideoMode
     updateProgress: vi.fn(async () => LearningRecordModel.fromJson({})),
   };
   const players: FakeBackgroundPlayer[] = [];
+  const known: Array<number | undefined> = [];
   const controller = new VideoController({
     videoService: service as unknown as VideoService,
     auth: { currentUser: opts.user === undefined ? coach : opts.user } as AuthController,
     learningRecords: records as unknown as LearningRecordService,
-    createPlayer: (source: PlaybackSource) => {
+    createPlayer: (source: PlaybackSource, knownSeconds?: number) => {
+      known.push(knownSeconds);
       const p = new FakeBackgroundPlayer(source, 100);
       players.push(p);
       return p;
     },
   });
-  return { controller, service, records, players };
+  return { controller, service, records, players, known };
 }
 
 beforeEach(() => toastStore.hide());
@@ -125,7 +128,7 @@ describe('VideoController favourites', () => {
     service.toggleFavorite.mockRejectedValueOnce(new Error('Failed to update favorite status: Down'));
     const given = v('2');
     expect(await controller.toggleFavorite(given)).toBe(given);
-    expect(toastStore.current?.text).toMatch(/^Failed to update favorite status: /);
+    expect(toastStore.current?.text).toBe('Failed to update favorite status: Down');
     container.delete(FavoritesController);
   });
 });
@@ -146,6 +149,29 @@ describe('VideoController progress', () => {
     ['a data: address is never opened', { videoUrl: 'data:video/mp4;base64,AA' }, null],
   ])('%s', (_, json, source) => {
     expect(playbackSource(v('1', json))).toEqual(source);
+  });
+
+  it('a named recording that is not on this device plays the network address', async () => {
+    LocalFiles.use(new MemoryLocalFiles().put('coach_recordings/here.mp4', ['x']));
+    const { controller, players } = setup();
+    await controller.playVideo(
+      v('5', { localFilePath: 'coach_recordings/gone.mp4', videoUrl: 'https://x/v.mp4' }),
+    );
+    await controller.playVideo(
+      v('6', { localFilePath: 'coach_recordings/here.mp4', videoUrl: 'https://x/w.mp4' }),
+    );
+    expect(players.map((p) => p.source)).toEqual([
+      { kind: 'network', address: 'https://x/v.mp4' },
+      { kind: 'local', path: 'coach_recordings/here.mp4' },
+    ]);
+    LocalFiles.use(new OpfsLocalFiles());
+  });
+
+  it('hands the player the length the video was registered with', async () => {
+    const { controller, players, known } = setup();
+    await controller.playVideo(v('5', { videoUrl: 'http://h/v.webm', duration: 95 }));
+    expect(players).toHaveLength(1);
+    expect(known).toEqual([95]);
   });
 
   it('resumes, reports every 20 s after 5 s of movement, and at once on pause', async () => {

@@ -12,6 +12,7 @@ import {
   type BackgroundVideoPlayer,
   type PlaybackSource,
 } from '../../platform/videoPlayback';
+import { LocalFiles } from '../../platform/localFiles';
 import { errorText } from '../../utils/helpers/errorText';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
@@ -36,7 +37,22 @@ export function playbackSource(video: VideoModel): PlaybackSource | null {
   if (local.startsWith(LOCAL_RECORDINGS_DIR) && !local.split('/').includes('..')) {
     return { kind: 'local', path: local };
   }
+  return networkSource(video);
+}
+
+function networkSource(video: VideoModel): PlaybackSource | null {
   return /^https?:\/\//i.test(video.videoUrl) ? { kind: 'network', address: video.videoUrl } : null;
+}
+
+/**
+ * As `playbackSource`, but a local path whose file is not on this device (a path another device
+ * named, a file deleted since) plays the network address instead.
+ */
+export async function availablePlaybackSource(video: VideoModel): Promise<PlaybackSource | null> {
+  const source = playbackSource(video);
+  if (source?.kind !== 'local') return source;
+  if (await LocalFiles.exists(source.path).catch(() => false)) return source;
+  return networkSource(video);
 }
 
 /** Whether a load failure deserves a toast: not while signing out or after the session ended. */
@@ -82,7 +98,7 @@ export class VideoController extends Controller {
     this.videoService = deps.videoService ?? container.find(VideoService);
     this.auth = deps.auth ?? container.find(AuthController);
     this.learningRecords = deps.learningRecords ?? new LearningRecordService();
-    this.createPlayer = deps.createPlayer ?? ((source) => new BrowserBackgroundPlayer(source));
+    this.createPlayer = deps.createPlayer ?? ((source, known) => new BrowserBackgroundPlayer(source, known));
     makeObservable<VideoController, '_applyFilters' | '_updateVideoInList'>(this, {
       videos: observableRef,
       filteredVideos: observableRef,
@@ -232,7 +248,8 @@ export class VideoController extends Controller {
       ToastHelper.show('Favorites', changed.isFavorite ? 'Added to Favorites' : 'Removed from Favorites');
       return changed;
     } catch (e) {
-      ToastHelper.show('Operation failed', `Failed to update favorite status: ${errorText(e)}`);
+      // The service's text already names what failed.
+      ToastHelper.show('Operation failed', errorText(e));
       return video;
     }
   }
@@ -299,9 +316,9 @@ export class VideoController extends Controller {
       this._lastReportedPosition = 0;
       this.player?.dispose();
       this.player = null;
-      const source = playbackSource(video);
+      const source = await availablePlaybackSource(video);
       if (!source) throw new Error('The video has no playable address');
-      const player = this.createPlayer(source);
+      const player = this.createPlayer(source, Math.trunc(video.duration.as('seconds')));
       this.player = player;
       player.onPlayingChanged((playing) => runInAction(() => (this.isPlaying = playing)));
       await player.initialize();

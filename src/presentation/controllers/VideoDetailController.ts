@@ -28,6 +28,8 @@ export class VideoDetailController extends Controller {
   comments: VideoCommentModel[] = [];
   isLoading = true;
   isLoadingComments = false;
+  /** The text of a note the server refused: the editor opens with it again while the screen is open. */
+  remarkDraft: string | null = null;
   readonly auth = container.find(AuthController);
 
   constructor(
@@ -85,9 +87,11 @@ export class VideoDetailController extends Controller {
     try {
       const saved = await this.videoService.updateVideoRemark(video.id, text);
       runInAction(() => (this.video = saved));
+      this.remarkDraft = null;
       ToastHelper.showSimple('Note updated');
       return true;
     } catch (e) {
+      this.remarkDraft = text;
       ToastHelper.show('Update failed', `Failed to update note: ${errorText(e)}`);
       return false;
     }

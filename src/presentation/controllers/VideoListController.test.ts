@@ -88,7 +88,8 @@ describe('VideoDetailController', () => {
       updateVideoRemark: vi
         .fn()
         .mockResolvedValueOnce(saved)
-        .mockRejectedValueOnce(new Error('Failed to update video note: Only coaches can do this')),
+        .mockRejectedValueOnce(new Error('Failed to update video note: Only coaches can do this'))
+        .mockResolvedValueOnce(saved),
     });
     const comments = { getComments: vi.fn(async () => ({ items: [], total: '3' })) };
     const records = { getVideoProgress: vi.fn(async () => null) };
@@ -100,8 +101,12 @@ describe('VideoDetailController', () => {
     expect(c.video).toBe(saved);
     expect(await c.updateRemark('x')).toBe(false);
     expect(c.video).toBe(saved);
+    // The refused text waits for the next opening of the editor.
+    expect(c.remarkDraft).toBe('x');
     expect(toastStore.current?.text).toBe(
       'Failed to update note: Failed to update video note: Only coaches can do this',
     );
+    expect(await c.updateRemark('x')).toBe(true);
+    expect(c.remarkDraft).toBeNull();
   });
 });

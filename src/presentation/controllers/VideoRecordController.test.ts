@@ -166,24 +166,38 @@ describe('VideoRecordController recording', () => {
   });
 
   it.each([
-    ['no camera', () => (camera.cameras = []), 'Camera unavailable: No available camera detected'],
     [
-      'a camera that will not open',
-      () => camera.failures.set('initialize', new CameraException('CameraAccessDenied', 'denied')),
-      'Recording failed: Unable to start recording: denied',
+      'no camera',
+      () => (camera.cameras = []),
+      'Camera unavailable: No available camera detected',
+      { title: 'No camera available', detail: null },
+    ],
+    [
+      'a refused camera',
+      () =>
+        camera.failures.set('initialize', new CameraException('NotAllowedError', 'Camera access was denied')),
+      'Recording failed: Unable to start recording: Camera access was denied',
+      { title: 'No camera available', detail: 'Camera access was denied' },
     ],
     [
       'a camera list that cannot be read',
       () => camera.failures.set('list', new CameraException('x', 'busy')),
       'Camera error: Unable to access camera: busy',
+      null,
     ],
-  ])('with %s the start ends in its toast and leaves the controller idle', async (_, arrange, toast) => {
-    arrange();
-    const c = make();
-    await c.startRecording();
-    expect(toasts).toContain(toast);
-    expect([c.isPreparing, c.isRecording]).toEqual([false, false]);
-  });
+  ])(
+    'with %s the start ends in its toast and leaves the controller idle',
+    async (_, arrange, toast, problem) => {
+      arrange();
+      const c = make();
+      await c.startRecording();
+      expect(toasts).toContain(toast);
+      expect([c.isPreparing, c.isRecording]).toEqual([false, false]);
+      expect(c.cameraProblem).toEqual(problem);
+      c.dismissCameraProblem();
+      expect(c.cameraProblem).toBeNull();
+    },
+  );
 
   it('a second start while the first prepares does nothing; the camera list is read again after a camera error', async () => {
     camera.failures.set('list', new CameraException('x', 'busy'));

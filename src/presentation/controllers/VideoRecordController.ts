@@ -10,11 +10,13 @@ import { AppLifecycle } from '../../platform/appLifecycle';
 import {
   Camera,
   CameraException,
+  cameraProblemOf,
   fileExtension,
   RECORDINGS_FOLDER,
   type CameraController,
   type CameraDescription,
   type CameraLensDirection,
+  type CameraProblem,
   type FlashMode,
   type RecordedFile,
   type ResolutionPreset,
@@ -64,6 +66,8 @@ export class VideoRecordController extends Controller {
   resolution: ResolutionPreset = 'high';
   lensDirection: CameraLensDirection = 'back';
   flashMode: FlashMode = 'auto';
+  /** Why the last start found no camera to record with; null once one started or it was closed. */
+  cameraProblem: CameraProblem | null = null;
   /** The camera of the current recording; observable so the preview follows it. */
   cameraController: CameraController | null = null;
 
@@ -97,6 +101,8 @@ export class VideoRecordController extends Controller {
         lensDirection: observable,
         flashMode: observable,
         cameraController: observableRef,
+        cameraProblem: observableRef,
+        dismissCameraProblem: action,
         setLens: action,
         setResolution: action,
         setMaxDuration: action,
@@ -138,6 +144,10 @@ export class VideoRecordController extends Controller {
 
   async prepareCamera(): Promise<void> {
     await this._ensureCamerasLoaded();
+  }
+
+  dismissCameraProblem(): void {
+    this.cameraProblem = null;
   }
 
   setLens(direction: CameraLensDirection): void {
@@ -250,9 +260,16 @@ export class VideoRecordController extends Controller {
       const description = this._selectCamera();
       if (!description) {
         ToastHelper.show('Camera unavailable', 'No available camera detected');
+        if (this._camerasLoaded) runInAction(() => (this.cameraProblem = cameraProblemOf(null)));
         return;
       }
-      await this._initializeCamera(description);
+      try {
+        await this._initializeCamera(description);
+      } catch (e) {
+        if (e instanceof CameraException) runInAction(() => (this.cameraProblem = cameraProblemOf(e)));
+        throw e;
+      }
+      runInAction(() => (this.cameraProblem = null));
       const camera = this.cameraController;
       if (!camera) throw new Error('The camera was released');
       try {

@@ -3,6 +3,7 @@ import { container } from '../../core/di';
 import { RecordingEntry, RecordingUploadStatus } from '../../data/models/RecordingEntry';
 import { UserModel } from '../../data/models/UserModel';
 import { VideoModel, VideoType } from '../../data/models/VideoModel';
+import { RecordingStorageService } from '../../data/services/RecordingStorageService';
 import { RecordingUploadResult } from '../../data/services/RecordingUploadService';
 import type { VideoService } from '../../data/services/VideoService';
 import { VideoUploadStorageService } from '../../data/services/VideoUploadStorageService';
@@ -206,6 +207,20 @@ describe('VideoUploadController', () => {
       expect(t.videoService.updateVideoRemark).not.toHaveBeenCalled();
     });
 
+    it('a double tap on resume starts one upload and leaves it running', async () => {
+      const t = setup();
+      const task = await queued(t);
+      const first = t.controller.resumeUpload(task.id);
+      const second = t.controller.resumeUpload(task.id);
+      await second;
+      await t.transferStarted();
+      expect(t.controller.tasks[0].status).toBe(RecordingUploadStatus.uploading);
+      expect((await t.stored())[0].status).toBe(RecordingUploadStatus.uploading);
+      expect(t.uploader.uploadInChunks).toHaveBeenCalledTimes(1);
+      t.transfers[0].finish(RecordingUploadResult.paused(0));
+      await first;
+    });
+
     it('a second start while running is refused once and runs one transfer', async () => {
       const t = setup();
       const task = await queued(t);
@@ -315,6 +330,7 @@ describe('VideoUploadController', () => {
       const t = setup({ user: null });
       const id = await uploadedTo(t);
       expect(t.toasts).toHaveBeenCalledWith('Sync failed', 'Please log in before uploading videos');
+      expect(lastToast(t)).toBe('Please log in before uploading videos');
       expect(t.controller.tasks[0]).toMatchObject({
         status: RecordingUploadStatus.completed,
         remoteUrl: 'https://s/v.mp4',
@@ -364,7 +380,60 @@ describe('VideoUploadController', () => {
         status: RecordingUploadStatus.failed,
         remoteUrl: 'https://s/v.mp4',
       });
-      expect(lastToast(t)).toBe('Video uploaded successfully');
+      // The failure stays the last word: no success toast replaces it.
+      expect(lastToast(t)).toBe('Video uploaded, but save failed: CreateVideoFailed: 500');
+      expect(t.toasts.mock.calls.map((c) => c[1])).not.toContain('Video uploaded successfully');
+    });
+  });
+
+  describe("a quick recording's own file", () => {
+    const REC = 'coach_recordings/0b7c.webm';
+
+    async function recorded(t: Setup, historyPaths: string[] = []) {
+      t.files.put(REC, [new Uint8Array(50)], 'video/webm');
+      const prefs = new MemoryPreferenceStore();
+      const history = new RecordingStorageService(async () => prefs);
+      await history.saveEntries(
+        historyPaths.map((filePath, i) => RecordingEntry.fromJson({ id: `h${i}`, filePath })),
+      );
+      container.put(RecordingStorageService, history);
+      expect(await t.controller.createTask(REC, 'Drive Record', VideoType.recording)).toBe(true);
+      return t.controller.tasks[0].id;
+    }
+
+    it.each([
+      ['after its upload', true],
+      ['after its removal', false],
+    ])('goes %s', async (_case, upload) => {
+      const t = setup();
+      const id = await recorded(t);
+      if (upload) {
+        const running = t.controller.resumeUpload(id);
+        await t.transferStarted();
+        t.transfers[0].finish(RecordingUploadResult.completed(50, 'https://s/r.webm'));
+        await running;
+        expect(lastToast(t)).toBe('Video uploaded successfully');
+      } else {
+        await t.controller.removeTask(id);
+      }
+      expect(t.controller.tasks).toEqual([]);
+      expect(t.files.files.has(REC)).toBe(false);
+    });
+
+    it("stays while the camera page's history lists it, and while a failed registration may retry", async () => {
+      const t = setup();
+      const id = await recorded(t, [REC]);
+      await t.controller.removeTask(id);
+      expect(t.files.files.has(REC)).toBe(true);
+
+      const other = setup();
+      const second = await recorded(other);
+      other.videoService.createVideo.mockRejectedValueOnce(new Error('CreateVideoFailed: 500'));
+      const running = other.controller.resumeUpload(second);
+      await other.transferStarted();
+      other.transfers[0].finish(RecordingUploadResult.completed(50, 'https://s/r.webm'));
+      await running;
+      expect(other.files.files.has(REC)).toBe(true);
     });
   });
 

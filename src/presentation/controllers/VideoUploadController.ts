@@ -3,9 +3,11 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { container, Controller } from '../../core/di';
 import { RecordingEntry, RecordingUploadStatus } from '../../data/models/RecordingEntry';
 import { parseWholeId, VideoType } from '../../data/models/VideoModel';
+import { RecordingStorageService } from '../../data/services/RecordingStorageService';
 import { RecordingUploadService } from '../../data/services/RecordingUploadService';
 import { VideoService } from '../../data/services/VideoService';
 import { VideoUploadStorageService } from '../../data/services/VideoUploadStorageService';
+import { RECORDINGS_FOLDER } from '../../platform/camera';
 import { BrowserExclusiveLocks, type ExclusiveLocks } from '../../platform/exclusiveLock';
 import { LocalFiles, PICKED_VIDEOS_FOLDER } from '../../platform/localFiles';
 import { AppException, errorText } from '../../utils/helpers/errorText';
@@ -52,6 +54,8 @@ export class VideoUploadController extends Controller {
   private readonly auth: AuthController;
   private readonly uploader: Pick<RecordingUploadService, 'uploadInChunks'>;
   private readonly locks: ExclusiveLocks;
+  /** Ids whose resume is writing its copy before the upload starts. */
+  private readonly _resuming = new Set<string>();
   /** Ids removed in this run: no late progress or result may bring them back. */
   private readonly removed = new Set<string>();
   private lock: Promise<(() => void) | null> | null = null;
@@ -216,8 +220,10 @@ export class VideoUploadController extends Controller {
           extra: { ...current.extraCopy(), uploadedUrl: result.uploadedUrl, autoStart: false },
         });
         await this._persistEntry(current);
-        await this._finalizeTask(current, result.uploadedUrl);
-        ToastHelper.show('Upload complete', 'Video uploaded successfully');
+        // One toast shows at a time: a failed registration keeps its own toast on screen.
+        if (await this._finalizeTask(current, result.uploadedUrl)) {
+          ToastHelper.show('Upload complete', 'Video uploaded successfully');
+        }
         return;
       }
       if (result.status === RecordingUploadStatus.paused) {
@@ -248,11 +254,21 @@ export class VideoUploadController extends Controller {
   }
 
   async resumeUpload(id: string): Promise<void> {
+    // A second tap while the first still writes its copy would write a stale one over the
+    // running upload; a tap once it runs gets the usual notice from the start.
+    if (this._resuming.has(id)) return;
     const task = this.find(id);
     if (!task) return;
-    await this._persistEntry(
-      task.copyWith({ extra: { ...task.extraCopy(), autoStart: true }, lastUpdatedAt: DateTime.local() }),
-    );
+    if (!this._activeUploads.has(id)) {
+      this._resuming.add(id);
+      try {
+        await this._persistEntry(
+          task.copyWith({ extra: { ...task.extraCopy(), autoStart: true }, lastUpdatedAt: DateTime.local() }),
+        );
+      } finally {
+        this._resuming.delete(id);
+      }
+    }
     await this.startUpload(id);
   }
 
@@ -286,14 +302,15 @@ export class VideoUploadController extends Controller {
   }
 
   /**
-   * Registers the stored file as a video, then its note. The video id is stored as soon as the
-   * server gives it, so a retry after a failed note never registers the file a second time.
+   * Registers the stored file as a video, then its note; answers whether all of it succeeded. The
+   * video id is stored as soon as the server gives it, so a retry after a failed note never
+   * registers the file a second time.
    */
-  async _finalizeTask(entry: RecordingEntry, uploadedUrl: string | null): Promise<void> {
+  async _finalizeTask(entry: RecordingEntry, uploadedUrl: string | null): Promise<boolean> {
     const user = this.auth.currentUser;
     if (!user) {
       ToastHelper.show('Sync failed', 'Please log in before uploading videos');
-      return;
+      return false;
     }
     const extra = entry.extraCopy();
     const type = VideoType.fromValue(extra.type) ?? VideoType.teaching;
@@ -305,7 +322,7 @@ export class VideoUploadController extends Controller {
     const address = uploadedUrl || videoUrl;
     if (!videoId && !address) {
       ToastHelper.show('Sync failed', 'Missing uploaded URL');
-      return;
+      return false;
     }
     try {
       if (!videoId) {
@@ -350,11 +367,13 @@ export class VideoUploadController extends Controller {
         void container.find(StudentVideoController, { tag: studentId }).loadVideos({ refresh: true });
       }
       await this.removeTask(entry.id);
+      return true;
     } catch (e) {
       ToastHelper.show('Sync failed', `Video uploaded, but save failed: ${errorText(e)}`);
       await this._persistEntry(
         current.copyWith({ status: RecordingUploadStatus.failed, lastUpdatedAt: DateTime.local() }),
       );
+      return false;
     }
   }
 
@@ -367,11 +386,28 @@ export class VideoUploadController extends Controller {
     this.tasks = this.tasks.filter((t) => t.id !== id);
   }
 
-  /** A picked file was copied in for its task alone; the copy goes with the task. */
+  /**
+   * A picked file was copied in for its task alone, and a quick recording was made for it: the
+   * file goes with the task. A recording the camera page's history still lists stays.
+   */
   private async _deleteOwnCopy(path: string): Promise<void> {
-    if (!path.replace(/^\/+/, '').startsWith(`${PICKED_VIDEOS_FOLDER}/`)) return;
+    const clean = path.replace(/^\/+/, '');
+    const picked = clean.startsWith(`${PICKED_VIDEOS_FOLDER}/`);
+    const recorded = clean.startsWith(`${RECORDINGS_FOLDER}/`);
+    if (!picked && !recorded) return;
     if (this.tasks.some((t) => t.filePath === path)) return;
-    await LocalFiles.delete(path).catch((e) => console.warn(`[UPLOAD] ${errorText(e)}`));
+    try {
+      if (recorded && (await this._inRecordingHistory(clean))) return;
+      await LocalFiles.delete(path);
+    } catch (e) {
+      console.warn(`[UPLOAD] ${errorText(e)}`);
+    }
+  }
+
+  private async _inRecordingHistory(path: string): Promise<boolean> {
+    const history = container.tryFind(RecordingStorageService) ?? new RecordingStorageService();
+    const entries = await history.loadEntries();
+    return entries.some((e) => e.filePath.replace(/^\/+/, '') === path);
   }
 
   /**
@@ -391,4 +427,9 @@ export class VideoUploadController extends Controller {
     this.lock = null;
     void lock?.then((release) => release?.());
   }
+}
+
+/** The queue lives for the run once made (see VideoUploadController). */
+export function uploadQueue(): VideoUploadController {
+  return container.putIfAbsent(VideoUploadController, () => new VideoUploadController(), { permanent: true });
 }

@@ -7,29 +7,36 @@ import {
   filterAppointments,
   narrows,
   NO_FILTER,
+  startOfPickedDay,
   statusArgument,
   weekdayShort,
 } from './appointmentFilters';
 import { AppointmentRecordsController, QuickFilter, quickRange } from './AppointmentRecordsController';
 import { AppointmentsListController, listMode } from './AppointmentsListController';
 
-// Device in New York, display zone Berlin: the quick ranges follow the device's date.
+// Device in New York, display zone Berlin unless a case says otherwise: ranges and bounds follow
+// the display zone's calendar, never the device's.
 const DEVICE = 'America/New_York';
 const DISPLAY = 'Europe/Berlin';
 let deviceZone: typeof Settings.defaultZone;
 beforeAll(() => {
   deviceZone = Settings.defaultZone;
+});
+beforeEach(() => {
   Settings.defaultZone = DEVICE;
+  TimezoneHelper.setTimeZone(DISPLAY);
 });
 afterAll(() => {
   Settings.defaultZone = deviceZone;
   vi.useRealTimers();
 });
-beforeEach(() => TimezoneHelper.setTimeZone(DISPLAY));
 
-/** A device-zone time. */
+/** A device-zone time (what the date picker hands back). */
 const dev = (iso: string) => DateTime.fromISO(iso, { zone: DEVICE });
-const iso = (d: DateTime | null) => d?.setZone(DEVICE).toFormat("yyyy-MM-dd'T'HH:mm") ?? null;
+/** A display-zone time (what lessons read from the server are). */
+const sch = (iso: string) => DateTime.fromISO(iso, { zone: TimezoneHelper.resolvedZone });
+const iso = (d: DateTime | null) =>
+  d?.setZone(TimezoneHelper.resolvedZone).toFormat("yyyy-MM-dd'T'HH:mm") ?? null;
 
 const appt = (id: string, start: DateTime, status = AppointmentStatus.confirmed) =>
   new AppointmentModel({
@@ -45,52 +52,70 @@ const appt = (id: string, start: DateTime, status = AppointmentStatus.confirmed)
 const ids = (list: readonly AppointmentModel[]) => list.map((a) => a.id);
 
 describe('quick ranges', () => {
-  // Friday 28 February 2025, late evening on the device (already 1 March in Berlin).
-  const now = dev('2025-02-28T22:30');
-
+  const NY = 'America/New_York';
+  const BERLIN = 'Europe/Berlin';
   it.each([
-    [QuickFilter.all, null, null],
-    [QuickFilter.today, '2025-02-28T00:00', '2025-03-01T00:00'],
-    [QuickFilter.tomorrow, '2025-03-01T00:00', '2025-03-02T00:00'],
-    [QuickFilter.thisWeek, '2025-02-24T00:00', '2025-03-03T00:00'],
-  ])('%s runs across the month end from the device date', (filter, from, to) => {
-    const [f, t] = quickRange(filter, now);
-    expect([iso(f), iso(t)]).toEqual([from, to]);
-  });
-
-  it('counts whole 24-hour spans across a clock change', () => {
-    // Saturday 8 March 2025: New York springs forward on the 9th.
-    const [from, to] = quickRange(QuickFilter.tomorrow, dev('2025-03-08T12:00'));
-    expect([iso(from), iso(to)]).toEqual(['2025-03-09T00:00', '2025-03-10T01:00']);
+    // Friday 22:30 in New York is already Saturday 1 March in Berlin.
+    [NY, BERLIN, '2025-02-28T22:30-05:00', QuickFilter.today, '2025-03-01T00:00', '2025-03-02T00:00', 24],
+    [NY, BERLIN, '2025-02-28T22:30-05:00', QuickFilter.tomorrow, '2025-03-02T00:00', '2025-03-03T00:00', 24],
+    [NY, BERLIN, '2025-02-28T22:30-05:00', QuickFilter.thisWeek, '2025-02-24T00:00', '2025-03-03T00:00', 168],
+    [NY, BERLIN, '2025-02-28T22:30-05:00', QuickFilter.all, null, null, null],
+    // The same instant with the zones swapped is still Friday in the display zone.
+    [BERLIN, NY, '2025-02-28T22:30-05:00', QuickFilter.today, '2025-02-28T00:00', '2025-03-01T00:00', 24],
+    // Berlin springs forward on Sunday 30 March: that day has 23 hours, midnight to midnight.
+    [NY, BERLIN, '2025-03-30T12:00+02:00', QuickFilter.today, '2025-03-30T00:00', '2025-03-31T00:00', 23],
+    [NY, BERLIN, '2025-03-30T12:00+02:00', QuickFilter.thisWeek, '2025-03-24T00:00', '2025-03-31T00:00', 167],
+    // New York springs forward on 9 March; a device-zone instant is read on the display calendar.
+    [BERLIN, NY, '2025-03-08T18:00+01:00', QuickFilter.tomorrow, '2025-03-09T00:00', '2025-03-10T00:00', 23],
+  ])('device %s, display %s, at %s: %s', (device, display, now, filter, from, to, hours) => {
+    Settings.defaultZone = device;
+    TimezoneHelper.setTimeZone(display);
+    const [f, t] = quickRange(filter, DateTime.fromISO(now, { setZone: true }));
+    expect([iso(f), iso(t), f && t ? t.diff(f, 'hours').hours : null]).toEqual([from, to, hours]);
   });
 });
 
 describe('filterAppointments', () => {
   const list = [
-    appt('before', dev('2025-03-03T23:59')),
-    appt('midnight', dev('2025-03-04T00:00')),
-    appt('morning', dev('2025-03-04T09:00'), AppointmentStatus.pending),
-    appt('end-day', dev('2025-03-06T18:00')),
-    appt('after', dev('2025-03-07T00:00')),
+    appt('before', sch('2025-03-03T23:59')),
+    appt('midnight', sch('2025-03-04T00:00')),
+    appt('early', sch('2025-03-04T03:00')),
+    appt('morning', sch('2025-03-04T09:00'), AppointmentStatus.pending),
+    appt('end-day', sch('2025-03-06T21:00')),
+    appt('next-early', sch('2025-03-07T05:00')),
+    appt('after', sch('2025-03-07T00:00')),
   ];
 
-  it('keeps starts within inclusive bounds; a picked End day counts as a whole day', () => {
+  it('keeps starts within the picked days of the display calendar, the End day as a whole day', () => {
+    // The picker hands back New York midnights; Berlin is six hours ahead of them.
     const filter = {
       ...NO_FILTER,
-      from: dev('2025-03-04T00:00'),
+      from: startOfPickedDay(dev('2025-03-04T00:00')),
       to: endOfPickedDay(dev('2025-03-06T00:00')),
     };
-    expect(ids(filterAppointments(list, filter))).toEqual(['end-day', 'morning', 'midnight']);
+    expect(ids(filterAppointments(list, filter))).toEqual(['end-day', 'morning', 'early', 'midnight']);
     // A moment bound (a quick range's end) includes a start exactly on it.
-    const moment = { ...NO_FILTER, from: dev('2025-03-04T00:00'), to: dev('2025-03-07T00:00') };
+    const moment = { ...NO_FILTER, from: sch('2025-03-04T00:00'), to: sch('2025-03-07T00:00') };
     expect(ids(filterAppointments(list, moment))).toContain('after');
+  });
+
+  it('under Today keeps the early lesson of today and not the early one of tomorrow', () => {
+    // 00:30 in New York is 06:30 in Berlin.
+    const [from, to] = quickRange(QuickFilter.today, dev('2025-03-04T00:30'));
+    expect(ids(filterAppointments(list, { ...NO_FILTER, from, to, ascending: true }))).toEqual([
+      'midnight',
+      'early',
+      'morning',
+    ]);
   });
 
   it('orders latest first unless ascending, and narrows by status', () => {
     expect(ids(filterAppointments(list, NO_FILTER))).toEqual([
+      'next-early',
       'after',
       'end-day',
       'morning',
+      'early',
       'midnight',
       'before',
     ]);
@@ -104,7 +129,7 @@ describe('filterAppointments', () => {
   it('marks the filter button only for bounds and status, not for the order', () => {
     expect(narrows({ ...NO_FILTER, ascending: true })).toBe(false);
     expect(narrows({ ...NO_FILTER, status: AppointmentStatus.pending })).toBe(true);
-    expect(narrows({ ...NO_FILTER, to: dev('2025-03-04T00:00') })).toBe(true);
+    expect(narrows({ ...NO_FILTER, to: sch('2025-03-04T00:00') })).toBe(true);
   });
 
   it('names weekdays from Monday as 1', () => {
@@ -113,12 +138,12 @@ describe('filterAppointments', () => {
 });
 
 describe('AppointmentRecordsController', () => {
-  const NOW = dev('2025-03-05T10:00'); // a Wednesday
+  const NOW = sch('2025-03-05T10:00'); // a Wednesday
   const source = {
     appointments: [
-      appt('today', dev('2025-03-05T09:00')),
-      appt('next-midnight', dev('2025-03-06T00:00'), AppointmentStatus.pending),
-      appt('week', dev('2025-03-08T12:00')),
+      appt('today', sch('2025-03-05T09:00')),
+      appt('next-midnight', sch('2025-03-06T00:00'), AppointmentStatus.pending),
+      appt('week', sch('2025-03-08T12:00')),
     ],
   };
   const make = (args?: unknown) => {
@@ -130,8 +155,7 @@ describe('AppointmentRecordsController', () => {
   it.each([
     [undefined, 'all', null, null, null],
     [{ quickFilter: 'today' }, 'today', '2025-03-05T00:00', '2025-03-06T00:00', null],
-    // Seven elapsed days across the spring-forward of the 9th end at 01:00.
-    [{ quickFilter: 'thisWeek' }, 'thisWeek', '2025-03-03T00:00', '2025-03-10T01:00', null],
+    [{ quickFilter: 'thisWeek' }, 'thisWeek', '2025-03-03T00:00', '2025-03-10T00:00', null],
     [{ quickFilter: 'yesterday' }, 'all', null, null, null],
     [{ status: 'pending' }, 'all', null, null, 'pending'],
     [{ status: 'no_show' }, 'all', null, null, null],
@@ -139,10 +163,10 @@ describe('AppointmentRecordsController', () => {
       { quickFilter: 'today', to: '2025-03-20T12:00:00Z' },
       'today',
       '2025-03-05T00:00',
-      '2025-03-20T08:00',
+      '2025-03-20T13:00',
       null,
     ],
-    [{ from: dev('2025-01-01T00:00'), to: 42.5 }, 'all', '2025-01-01T00:00', null, null],
+    [{ from: sch('2025-01-01T00:00'), to: 42.5 }, 'all', '2025-01-01T00:00', null, null],
     [['today'], 'all', null, null, null],
   ])('reads the arguments %j', (args, quick, from, to, status) => {
     const c = make(args);
@@ -163,7 +187,7 @@ describe('AppointmentRecordsController', () => {
   it('replaces a sheet range by a quick filter, and "Clear" leaves the chip but drops the range', () => {
     const c = make();
     c.apply({
-      from: dev('2025-03-08T00:00'),
+      from: sch('2025-03-08T00:00'),
       to: null,
       status: AppointmentStatus.confirmed,
       ascending: true,

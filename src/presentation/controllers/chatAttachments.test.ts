@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ImageSource } from '../../platform/imagePicker';
 import { DateTime } from 'luxon';
 import { AppointmentModel } from '../../data/models/AppointmentModel';
+import { ActiveChatMode } from '../../data/models/MessageModel';
+import { UserRole } from '../../data/models/UserModel';
+import type { MessageService } from '../../data/services/MessageService';
+import { ApiException } from '../../data/services/ApiException';
+import { attachmentSenders, chatTargetOf } from './ChatPageState';
 import { MAX_PHOTO_BYTES, sendCourse, sendPhoto, type PhotoFlow } from './chatAttachments';
+import { MessageController } from './MessageController';
 
 const file = (size: number) => new File([new Uint8Array(size)], 'p.jpg', { type: 'image/jpeg' });
 
@@ -16,7 +23,10 @@ function photoFlow(picked: File | null, upload?: PhotoFlow['upload']) {
           return 'https://s/p.jpg';
         }),
     ),
-    send: vi.fn(async (address: string) => log.push(`send ${address}`)),
+    send: vi.fn(async (address: string) => {
+      log.push(`send ${address}`);
+      return { ok: true as const };
+    }),
     loading: {
       show: (t) => log.push(`show ${t}`),
       update: (t) => log.push(`update ${t}`),
@@ -85,7 +95,10 @@ describe('sending a lesson card', () => {
         return lessons;
       },
       choose,
-      send: vi.fn(async (a: AppointmentModel) => log.push(`send ${a.id}`)),
+      send: vi.fn(async (a: AppointmentModel) => {
+        log.push(`send ${a.id}`);
+        return { ok: true as const };
+      }),
       toast: (title: string, message: string) => log.push(`toast ${title}: ${message}`),
       onSent: () => log.push('scroll'),
     };
@@ -119,5 +132,49 @@ describe('sending a lesson card', () => {
     expect(choose).not.toHaveBeenCalled();
     expect(log).toEqual([]);
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('an attachment whose send fails', () => {
+  // The chat's own sends over a server that refuses them: the message stays, marked failed.
+  function failingChat() {
+    const refuse = vi.fn(async () => Promise.reject(new ApiException(500, '', 'Server is busy')));
+    const chat = new MessageController({
+      messageService: { sendMessageFromStudent: refuse } as unknown as MessageService,
+      auth: { userId: '3', userName: 'Anna', currentUser: { role: UserRole.student } as never },
+      badge: () => ({ setBadge: async () => {} }) as never,
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const target = chatTargetOf({ coachId: '2', coachName: 'Jonas', studentId: '3' }, '3')!;
+    expect(target.mode).toBe(ActiveChatMode.student);
+    return { chat, senders: attachmentSenders(chat, target) };
+  }
+
+  it.each([
+    ['a photo', 'Image sent'],
+    ['a lesson card', 'Course card sent'],
+  ])('%s says why, never "%s"', async (kind) => {
+    const { chat, senders } = failingChat();
+    const toasts: string[] = [];
+    const toast = (title: string, message: string) => toasts.push(`${title}: ${message}`);
+    if (kind === 'a photo') {
+      const { flow } = photoFlow(file(10));
+      await sendPhoto(ImageSource.camera, { ...flow, send: senders.photo, toast });
+    } else {
+      const a = new AppointmentModel({
+        id: '7',
+        startTime: DateTime.fromISO('2026-03-07T14:00'),
+        endTime: DateTime.fromISO('2026-03-07T15:00'),
+      } as ConstructorParameters<typeof AppointmentModel>[0]);
+      await sendCourse({
+        load: async () => [a],
+        choose: async (list) => list[0],
+        send: senders.course,
+        toast,
+        onSent: () => {},
+      });
+    }
+    expect(toasts).toEqual(['Send failed: Server is busy']);
+    expect(chat.messages.map((m) => m.status)).toEqual(['failed']);
   });
 });

@@ -3,6 +3,7 @@ import type { AppointmentModel } from '../../data/models/AppointmentModel';
 import type { UploadFile, UploadProgress } from '../../data/services/UploadService';
 import type { ImageSource } from '../../platform/imagePicker';
 import { errorText } from '../../utils/helpers/errorText';
+import type { SendResult } from './MessageController';
 
 /** 10 MiB; a photo of exactly this size is accepted. */
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -11,7 +12,7 @@ export interface PhotoFlow {
   pick: (source: ImageSource) => Promise<File | null>;
   upload: (file: UploadFile, onProgress: UploadProgress) => Promise<string>;
   /** Sends the stored file's address in the chat's own way. */
-  send: (address: string) => Promise<unknown>;
+  send: (address: string) => Promise<SendResult>;
   loading: { show(text: string): void; update(text: string): void; hide(): void };
   toast: (title: string, message: string) => void;
   /** After the send: the chat moves to its newest message. */
@@ -43,9 +44,11 @@ export async function sendPhoto(source: ImageSource, flow: PhotoFlow): Promise<v
       file as UploadFile,
       percentReporter((t) => flow.loading.update(t)),
     );
-    await flow.send(address);
+    const result = await flow.send(address);
     flow.onSent();
-    flow.toast('Sent', 'Image sent');
+    // A failed send stays in the chat, marked; it is not "sent".
+    if (result.ok) flow.toast('Sent', 'Image sent');
+    else flow.toast('Send failed', result.error);
   } catch (e) {
     flow.toast('Send failed', errorText(e));
   } finally {
@@ -62,7 +65,7 @@ export interface CourseFlow {
   load: () => Promise<AppointmentModel[]>;
   /** The picker; undefined when closed without a choice. */
   choose: (candidates: readonly AppointmentModel[]) => Promise<AppointmentModel | undefined>;
-  send: (appointment: AppointmentModel) => Promise<unknown>;
+  send: (appointment: AppointmentModel) => Promise<SendResult>;
   toast: (title: string, message: string) => void;
   onSent: () => void;
 }
@@ -81,7 +84,8 @@ export async function sendCourse(flow: CourseFlow): Promise<void> {
   }
   const chosen = await flow.choose(latestFirst(candidates));
   if (!chosen) return;
-  await flow.send(chosen);
+  const result = await flow.send(chosen);
   flow.onSent();
-  flow.toast('Sent', 'Course card sent');
+  if (result.ok) flow.toast('Sent', 'Course card sent');
+  else flow.toast('Send failed', result.error);
 }

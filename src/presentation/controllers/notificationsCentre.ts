@@ -4,9 +4,9 @@ import { nav } from '../../core/navigation';
 import { NotificationStatus, type NotificationModel } from '../../data/models/NotificationModel';
 import { errorText } from '../../utils/helpers/errorText';
 import { ToastHelper } from '../widgets/ToastHelper';
-import { NOTIFICATION_PAGE_SIZE, type NotificationsController } from './NotificationsController';
+import { NOTIFICATION_PAGE_SIZE, type CentreHost } from './notificationsCentreState';
 
-type Centre = NotificationsController;
+type Centre = CentreHost;
 
 const isUnread = (n: NotificationModel) => n.status === NotificationStatus.unread;
 
@@ -23,6 +23,7 @@ export function holdFor(c: Centre, userId: string, first: boolean): void {
       filter: null,
       stats: new Map(),
       currentPage: 1,
+      pageFailed: false,
     });
   // Nobody signed in means nothing to ask for: a signed-out request would only be refused.
   if (userId === '') return;
@@ -43,7 +44,7 @@ export async function loadNotifications(c: Centre, refresh: boolean): Promise<vo
     return;
   }
   const generation = c._listGeneration;
-  c._set({ isLoading: true });
+  c._set({ isLoading: true, pageFailed: false });
   try {
     const page = await c.service.getNotifications(NOTIFICATION_PAGE_SIZE, {
       page: c.currentPage,
@@ -58,7 +59,9 @@ export async function loadNotifications(c: Centre, refresh: boolean): Promise<vo
         hasMore: page.length >= NOTIFICATION_PAGE_SIZE,
       });
   } catch (e) {
-    if (generation === c._listGeneration) ToastHelper.show('Failed', errorText(e));
+    if (generation !== c._listGeneration) return;
+    c._set({ pageFailed: true });
+    ToastHelper.show('Failed', errorText(e));
   } finally {
     if (generation === c._listGeneration) c._set({ isLoading: false });
   }

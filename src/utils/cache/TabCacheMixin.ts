@@ -28,10 +28,16 @@ export function TabCacheMixin<TBase extends Constructor>(Base: TBase, cachePrefi
 
     /**
      * A valid cached value at once (unless `forceRefresh`); while another load of the key runs,
-     * that load's result once it has ended; otherwise the loader's result, stored. A failed loader
-     * leaves no loading mark, so the next load asks again.
+     * that load's result once it has ended; otherwise the loader's result, stored unless
+     * `isCurrent` says a newer load overtook it. A failed loader leaves no loading mark, so the
+     * next load asks again.
      */
-    async loadWithCache<T>(key: string, loader: () => Promise<T>, forceRefresh = false): Promise<T> {
+    async loadWithCache<T>(
+      key: string,
+      loader: () => Promise<T>,
+      forceRefresh = false,
+      isCurrent: () => boolean = () => true,
+    ): Promise<T> {
       const cache = this.tabCache;
       const k = this.generateCacheKey(key);
       if (!forceRefresh) {
@@ -47,7 +53,7 @@ export function TabCacheMixin<TBase extends Constructor>(Base: TBase, cachePrefi
       cache.setLoading(k, true);
       try {
         const value = await loader();
-        cache.setCacheData(k, value);
+        if (isCurrent()) cache.setCacheData(k, value);
         return value;
       } catch (e) {
         cache.setLoading(k, false);

@@ -72,30 +72,30 @@ const CoachCalendarDayViewPage = observer(function CoachCalendarDayViewPage() {
   const body = useRef<HTMLDivElement>(null);
   const height = useElementHeight(body);
 
-  // Rebuilds the regions of the day shown, not of the shared calendar's date.
+  // The shared lessons and month shading, then this view's own regions of the day it shows.
   const refresh = async () => {
     await controller.loadAppointments();
-    controller.updatePastRegions(date);
-    await state._loadPersonalTimeRegionsForDate(date);
+    await controller.refreshCoachUnavailableRegions();
+    state._updatePastRegions();
+    await state._loadPersonalTimeRegionsForDate();
   };
   useForegroundRefresh(refresh);
   const env: DayViewEnv = {
     navigator,
     availability,
-    reloadRegions: () => state._loadPersonalTimeRegionsForDate(date),
+    regions: state,
+    reloadRegions: () => state._loadPersonalTimeRegionsForDate(),
     showEditor: (setting, onSave, onDelete) =>
       AvailabilityEditorSheet.show(setting, onSave, onDelete, navigator),
   };
   void controller.appointments.length;
-  void controller.coachUnavailableRegions;
-  void controller.pastRegions;
 
   return (
     <Box
       data-testid="coach-day-view-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}
     >
-      <DayViewAppBar date={date} />
+      <DayViewAppBar date={state.shownDate} />
       <Box ref={body} sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefreshList onRefresh={refresh} color={AppColors.primary}>
           <Box sx={{ height: Math.max(0, height - (PENDING_HEIGHT + GAP)) }}>

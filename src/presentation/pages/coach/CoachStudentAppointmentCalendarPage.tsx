@@ -221,13 +221,19 @@ const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppoin
     const student = studentArgument(args);
     if (student) void controller.configureCoachStudentMode(student);
     if (roster.students.length === 0 && !roster.isLoading) void roster.loadStudents({ refresh: true });
-    // The shared display date follows this calendar, as the shared controller would.
-    const stop = reaction(
+    // The shared display date and view follow this calendar, as the shared controller would: a
+    // switch made on this calendar's buttons is the view the other calendars and taps go by.
+    const stopDate = reaction(
       () => calendar.displayDate,
       (d) => runInAction(() => (controller.calendarController.displayDate = d)),
     );
+    const stopView = reaction(
+      () => calendar.view,
+      (v) => controller.setCalendarView(v),
+    );
     return () => {
-      stop();
+      stopDate();
+      stopView();
       controller.clearCoachStudentMode();
     };
   }, [args, controller, roster, calendar]);
@@ -239,7 +245,8 @@ const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppoin
     }
     const t = details.date;
     if (!t) return;
-    if (controller.calendarView !== 'day') {
+    // Routed by the view on screen (the calendar itself switches to the day after this tap).
+    if (calendar.view !== 'day') {
       calendar.setDisplayDate(t);
       runInAction(() => (controller.calendarController.displayDate = t));
       controller.changeCalendarView();

@@ -89,6 +89,30 @@ describe('ManagementHomePage', () => {
   });
 });
 
+describe('ManagementHomePage keyboard room', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('ends the School view with the keyboard’s height, following it as it opens and closes', async () => {
+    vi.stubGlobal('innerHeight', 852);
+    const viewport = Object.assign(new EventTarget(), { height: 852, offsetTop: 0, scale: 1 });
+    vi.stubGlobal('visualViewport', viewport);
+    open();
+    const room = await screen.findByTestId('keyboard-room');
+    const height = () => parseFloat(getComputedStyle(room).height);
+    const base = height();
+    act(() => {
+      viewport.height = 852 - 300;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(height()).toBe(base + 300);
+    act(() => {
+      viewport.height = 852;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(height()).toBe(base);
+  });
+});
+
 describe('managementScale', () => {
   it.each([
     [300, 0.9],

@@ -6,13 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useController } from '../../../core/navigation';
+import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { ManagementTabController } from '../../controllers/ManagementTabController';
 import { SchoolSettingsController } from '../../controllers/SchoolSettingsController';
 import { StudentListController } from '../../controllers/StudentListController';
-import { SchoolSettingsWidget } from '../../widgets/school/SchoolSettingsWidget';
 import { useFrameScale } from '../auth/widgets/useLayoutScale';
+import { ManagementSchoolEditor } from './widgets/ManagementSchoolEditor';
 import { managementScale } from './widgets/managementScale';
 import { StudentListWidget } from './widgets/StudentListWidget';
 
@@ -46,7 +47,7 @@ const ManagementHomePage = observer(function ManagementHomePage() {
       )}
       {status.kind === 'error' && <ErrorState settings={settings} message={status.message} />}
       {(status.kind === 'success' || status.kind === 'empty') && (
-        <Content tab={tab} roster={roster} scale={scale} />
+        <Content tab={tab} roster={roster} settings={settings} scale={scale} />
       )}
     </Box>
   );
@@ -87,10 +88,12 @@ function ErrorState({ settings, message }: { settings: SchoolSettingsController;
 const Content = observer(function Content({
   tab,
   roster,
+  settings,
   scale,
 }: {
   tab: ManagementTabController;
   roster: StudentListController;
+  settings: SchoolSettingsController;
   scale: number;
 }) {
   const px = (n: number) => n * scale;
@@ -118,7 +121,7 @@ const Content = observer(function Content({
       {header}
       <Box sx={{ height: px(18), flexShrink: 0 }} />
       {tab.isSchoolTab ? (
-        <SchoolView scale={scale} />
+        <SchoolView settings={settings} scale={scale} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <StudentListWidget scale={scale} controller={roster} />
@@ -171,11 +174,16 @@ const TabToggle = observer(function TabToggle({
   );
 });
 
-/** The school branding editor on the one registered `SchoolSettingsController`. */
-function SchoolView({ scale }: { scale: number }) {
+/**
+ * The school branding editor on the one registered `SchoolSettingsController`. It ends with the
+ * keyboard's height as room, so the field being typed in can be scrolled above the keyboard.
+ */
+function SchoolView({ settings, scale }: { settings: SchoolSettingsController; scale: number }) {
+  const keyboard = useKeyboardInset();
   return (
     <Box data-testid="management-school">
-      <SchoolSettingsWidget scale={scale} />
+      <ManagementSchoolEditor controller={settings} scale={scale} />
+      <Box data-testid="keyboard-room" sx={{ height: `${12 * scale + keyboard + 16}px`, flexShrink: 0 }} />
     </Box>
   );
 }

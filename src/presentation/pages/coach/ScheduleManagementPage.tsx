@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import Box from '@mui/material/Box';
@@ -198,11 +198,16 @@ function _showAppointmentDetails(
   if (model) void navigator.bottomSheet(<AppointmentSheet model={model} controller={controller} />);
 }
 
+/** Saturday and Sunday (Monday is 1). */
+const WEEKEND: readonly number[] = [6, 7];
+
 /** "Course Management": the coach's counts, a calendar of all lessons and a sheet per lesson. */
 const ScheduleManagementPage = observer(function ScheduleManagementPage() {
   const navigator = useNavigator();
   const controller = useController(AppointmentController, () => new AppointmentController());
-  const [calendar] = useState(() => new CalendarController({ view: controller.calendarView }));
+  // Opens on the month each time, whatever view another screen left the shared state in.
+  const [calendar] = useState(() => new CalendarController({ view: 'month' }));
+  useLayoutEffect(() => controller.showMonthView(), [controller]);
   const { coachUnavailableRegions, studentUnavailableRegions, pastRegions, coachStudentMode } = controller;
   void coachUnavailableRegions;
   void studentUnavailableRegions;
@@ -261,7 +266,12 @@ const ScheduleManagementPage = observer(function ScheduleManagementPage() {
             maxItemsPerCell: 3,
             showAgenda: false,
           }}
-          dayViewSettings={{ timeInterval: 30, timeIntervalHeight: 40, timeFormat: 'h a' }}
+          dayViewSettings={{
+            timeInterval: 30,
+            timeIntervalHeight: 40,
+            timeFormat: 'h a',
+            nonWorkingDays: WEEKEND,
+          }}
           showNavigationArrows={false}
           allowViewNavigation={false}
           swipeEnabled

@@ -10,7 +10,7 @@ import { ImagePicker, type ImagePickerPlatform, type PickImageOptions } from '..
 import { AuthController } from '../../controllers/AuthController';
 import { SchoolSettingsController } from '../../controllers/SchoolSettingsController';
 import { ToastHelper } from '../../widgets/ToastHelper';
-import { SchoolSettingsWidget } from '../../widgets/school/SchoolSettingsWidget';
+import { ManagementSchoolEditor } from './widgets/ManagementSchoolEditor';
 import SchoolHomeSettingsPage from './SchoolHomeSettingsPage';
 
 const SCHOOL = {
@@ -24,8 +24,8 @@ const SCHOOL = {
 
 /** The management tab's School body, as the tab registers its controller. */
 const ManagementSchoolBody: PageComponent = () => {
-  useController(SchoolSettingsController, () => new SchoolSettingsController());
-  return <SchoolSettingsWidget />;
+  const controller = useController(SchoolSettingsController, () => new SchoolSettingsController());
+  return <ManagementSchoolEditor controller={controller} />;
 };
 
 let api: { get: Mock; patch: Mock };

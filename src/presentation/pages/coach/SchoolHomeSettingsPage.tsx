@@ -23,13 +23,13 @@ import { useScreenPresence, type ScreenPresence } from '../../services/CroppedIm
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { ToastHelper } from '../../widgets/ToastHelper';
-import { pickAndUploadSchoolImage } from '../../widgets/school/schoolImageUpload';
 import {
   SAMPLE_SCHOOL_NAME,
   PreviewTitle,
   removeKeyboardFocus,
 } from '../../widgets/school/SchoolSettingsWidget';
-import { SchoolImagePickerSheet, SheetHandle } from '../../widgets/school/showImagePicker';
+import { SchoolImagePickerSheet, SheetHandle } from '../../widgets/school/SchoolImagePickerSheet';
+import { pickAndUploadSchoolImage } from './widgets/schoolImageUpload';
 
 const GREY_ICON = '#757575';
 const SAMPLE_COUNT = 3;

@@ -1,4 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
+import type { DateTime, Zone } from 'luxon';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,6 +10,7 @@ import type { CreditRecordModel } from '../../../data/models/CreditRecordModel';
 import type { UserModel } from '../../../data/models/UserModel';
 import { formatCredits } from '../../../utils/helpers/formatCredits';
 import { formatDatePattern } from '../../../utils/time/formatDatePattern';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { StudentCreditsController } from '../../controllers/StudentCreditsController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { studentArgument } from './widgets/studentArgument';
@@ -45,9 +47,13 @@ function _DeltaBadge({ delta }: { delta: number }) {
   );
 }
 
+/** When a change was made, on the display zone's clock (a server "Z" time is converted first). */
+export function _formatWhen(time: DateTime, zone: Zone = TimezoneHelper.resolvedZone): string {
+  return formatDatePattern(time.setZone(zone), 'MMM d. hh:mm a');
+}
+
 function _HistoryInfo({ record }: { record: CreditRecordModel }) {
-  // The time as the record holds it: no move to the display zone.
-  const when = formatDatePattern(record.createdAt, 'MMM d. hh:mm a');
+  const when = _formatWhen(record.createdAt);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ color: AppColors.white, fontSize: 15, minHeight: '1.5em', overflowWrap: 'anywhere' }}>

@@ -19,9 +19,9 @@ import { StudentVideoController } from '../../controllers/StudentVideoController
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { CheckpointProgressCard } from '../../widgets/checkpoint/CheckpointProgressCard';
-import { UploadButton } from '../../widgets/video/UploadButton';
-import { UploadTasksAction } from '../../widgets/video/UploadTasksAction';
-import { VideoSection } from '../../widgets/video/VideoSection';
+import { UploadButton } from './studentVideos/UploadButton';
+import { UploadTasksButton } from '../uploadTask/UploadTasksButton';
+import { VideoSection } from './studentVideos/VideoSection';
 import { CreditsButton } from './widgets/CreditsButton';
 import { studentArgument } from './widgets/studentArgument';
 
@@ -103,14 +103,12 @@ function StudentDetails({ student }: { student: UserModel }) {
     tag: student.id,
   });
   const [checkpoints] = useState(() => new CheckpointFeedbackService());
-  // Bumped when the feedback screen saved, so the card shows the new scores.
-  const [savedFeedback, setSavedFeedback] = useState(0);
+  // Bumped by a pull and on return from the feedback screen, so the card asks for the scores again.
+  const [progressReload, setProgressReload] = useState(0);
 
   const _editFeedback = async () => {
-    const saved = await navigator.toNamed('/coach/checkpoint-feedback', {
-      arguments: { studentId: student.id },
-    });
-    if (saved === true) setSavedFeedback((n) => n + 1);
+    await navigator.toNamed('/coach/checkpoint-feedback', { arguments: { studentId: student.id } });
+    setProgressReload((n) => n + 1);
   };
 
   const _scheduleClass = async () => {
@@ -118,6 +116,7 @@ function StudentDetails({ student }: { student: UserModel }) {
   };
 
   const _onRefresh = async () => {
+    setProgressReload((n) => n + 1);
     await credits.loadCredits();
     await videos.loadVideos({ refresh: true });
   };
@@ -125,7 +124,7 @@ function StudentDetails({ student }: { student: UserModel }) {
   return (
     <AppPageScaffold
       title="Student details"
-      actions={<UploadTasksAction />}
+      actions={<UploadTasksButton />}
       bodySx={{ overflowY: 'hidden' }}
       floatingAction={
         <Fab
@@ -171,7 +170,7 @@ function StudentDetails({ student }: { student: UserModel }) {
             studentId={student.id}
             studentName={student.displayName}
             service={checkpoints}
-            reloadKey={savedFeedback}
+            reloadKey={progressReload}
           />
           <Button
             variant="outlined"

@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Settings } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../core/di';
 import { Navigator, NavigatorHost, type PageComponent, type RouteDef } from '../../../core/navigation';
 import { StudentStatsSummary } from '../../../data/models/StudentStatsSummary';
 import { UserModel } from '../../../data/models/UserModel';
+import { ConversationModel } from '../../../data/models/ConversationModel';
 import { ApiException } from '../../../data/services/ApiClient';
 import { InviteService } from '../../../data/services/InviteService';
+import { MessageService } from '../../../data/services/MessageService';
 import { StudentService } from '../../../data/services/StudentService';
 import { AuthController } from '../../controllers/AuthController';
+import { MessageController } from '../../controllers/MessageController';
 import { StudentListController } from '../../controllers/StudentListController';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import StudentManagementPage from './StudentManagementPage';
@@ -58,6 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Settings.defaultZone = 'system';
   container.reset();
   vi.restoreAllMocks();
 });
@@ -74,11 +79,12 @@ function open() {
 const card = (name: string) => screen.getByRole('listitem', { name });
 
 describe('StudentManagementPage', () => {
-  it('shows the figures, the update time as recorded, the badges and "?" for a nameless student', async () => {
+  it('shows the figures, the update time on the school’s clock, the badges and "?" for a nameless student', async () => {
+    Settings.defaultZone = 'America/New_York';
     open();
     expect(await screen.findByLabelText('Total Students: 48')).toBeInTheDocument();
     expect(screen.getByLabelText('New this month: 7')).toBeInTheDocument();
-    expect(screen.getByText('Updated 03-07 09:05')).toBeInTheDocument();
+    expect(screen.getByText('Updated 03-07 10:05')).toBeInTheDocument();
     expect(await within(card('Schmidt Anna')).findByText('Inviting')).toBeInTheDocument();
     expect(await within(card('Fischer Ben')).findByText('expired')).toBeInTheDocument();
     const nameless = screen.getAllByTestId('student-card')[1];
@@ -108,6 +114,40 @@ describe('StudentManagementPage', () => {
     expect(await within(card('Fischer Ben')).findByText('Inviting')).toBeInTheDocument();
     expect(invites.inviteStudent).toHaveBeenCalledWith('5');
     expect(toast).toHaveBeenCalledWith('Invite sent', 'Sent invite to Fischer Ben invite');
+  });
+
+  it('opens the chat on the conversation it got and opened, and no chat when the request fails', async () => {
+    const conversation = ConversationModel.fromJson({ id: 'conv-1', coachId: 'c', studentId: '5' });
+    const getOrCreateConversation = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiException(403, '', 'Not your student'))
+      .mockResolvedValueOnce(conversation);
+    const openConversation = vi.fn(async () => {});
+    container.put(MessageService, { getOrCreateConversation } as unknown as MessageService, {
+      permanent: true,
+    });
+    container.put(MessageController, { openConversation } as unknown as MessageController, {
+      permanent: true,
+    });
+    const n = open();
+    const toNamed = vi.spyOn(n, 'toNamed');
+    const sendMessage = async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Actions for Fischer Ben' }));
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Send Message' }));
+    };
+
+    await sendMessage();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Failed', 'Not your student'));
+    expect(getOrCreateConversation).toHaveBeenCalledWith('c', '5');
+    expect(openConversation).not.toHaveBeenCalled();
+    expect(toNamed).not.toHaveBeenCalled();
+
+    await sendMessage();
+    await vi.waitFor(() =>
+      expect(toNamed).toHaveBeenCalledWith('/messages/chat', { arguments: conversation }),
+    );
+    expect(openConversation).toHaveBeenCalledWith(conversation);
+    expect(openConversation.mock.invocationCallOrder[0]).toBeLessThan(toNamed.mock.invocationCallOrder[0]);
   });
 
   it('searches from the sheet, shows the query with its blanks and clears it', async () => {

@@ -1,4 +1,5 @@
 import { useState, type MouseEvent } from 'react';
+import type { Zone } from 'luxon';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,13 +25,22 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { useController, useNavigator, useOverlayClose, type Navigator } from '../../../core/navigation';
+import {
+  useController,
+  useNavigator,
+  useOverlayClose,
+  useRoute,
+  type Navigator,
+} from '../../../core/navigation';
 import { PullToRefreshList } from '../../../core/ui/PullToRefreshList';
 import { AppColors } from '../../../config/AppColors';
 import { AppInputDecoration } from '../../../config/AppInputDecoration';
 import type { StudentStatsSummary } from '../../../data/models/StudentStatsSummary';
 import type { UserModel } from '../../../data/models/UserModel';
+import { MessageService } from '../../../data/services/MessageService';
 import { errorText } from '../../../utils/helpers/errorText';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
+import { MessageController } from '../../controllers/MessageController';
 import { StudentListController } from '../../controllers/StudentListController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { ToastHelper } from '../../widgets/ToastHelper';
@@ -43,9 +53,12 @@ export function inviteBadgeText(status: string): string {
   return status === 'pending' ? 'Inviting' : status;
 }
 
-/** "MM-dd HH:mm" of the time's own fields. */
-export function formatStatsTimestamp(time: StudentStatsSummary['lastUpdated']): string {
-  return time ? time.toFormat('MM-dd HH:mm') : '';
+/** "MM-dd HH:mm" on the display zone's clock. */
+export function formatStatsTimestamp(
+  time: StudentStatsSummary['lastUpdated'],
+  zone: Zone = TimezoneHelper.resolvedZone,
+): string {
+  return time ? time.setZone(zone).toFormat('MM-dd HH:mm') : '';
 }
 
 export type StatsView = 'stats-loading' | 'stats-error' | 'stats-content';
@@ -347,6 +360,33 @@ const StudentsListSection = observer(function StudentsListSection({
   );
 });
 
+/**
+ * Finds or starts the coach's conversation with the student, opens it in the chat state, then
+ * the chat screen. A failure is told and opens no chat; a roster already left opens none either.
+ */
+async function _sendMessage(
+  navigator: Navigator,
+  routeId: string,
+  coachId: string,
+  student: UserModel,
+): Promise<void> {
+  const service = navigator.container.putIfAbsent(MessageService, () => new MessageService(), {
+    permanent: true,
+  });
+  const chat = navigator.container.putIfAbsent(MessageController, () => new MessageController(), {
+    permanent: true,
+  });
+  try {
+    const conversation = await service.getOrCreateConversation(coachId, student.id);
+    if (!navigator.isActive(routeId)) return;
+    await chat.openConversation(conversation);
+    if (!navigator.isActive(routeId)) return;
+    void navigator.toNamed('/messages/chat', { arguments: conversation });
+  } catch (e) {
+    if (navigator.isActive(routeId)) ToastHelper.show('Failed', errorText(e));
+  }
+}
+
 type CardAction = 'view' | 'schedule' | 'invite' | 'message';
 
 const MENU: ReadonlyArray<{ value: CardAction; label: string; icon: React.ReactNode }> = [
@@ -364,6 +404,7 @@ const StudentCard = observer(function StudentCard({
   student: UserModel;
 }) {
   const navigator = useNavigator();
+  const routeId = useRoute().id;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const name = student.displayName;
   const status = controller.inviteStatuses.get(student.id);
@@ -387,10 +428,7 @@ const StudentCard = observer(function StudentCard({
         }
         return;
       case 'message':
-        // The chat opens on the pair; its screen finds or starts their conversation.
-        void navigator.toNamed('/messages/chat', {
-          arguments: { coachId: controller.coachId, studentId: student.id, student },
-        });
+        void _sendMessage(navigator, routeId, controller.coachId, student);
         return;
     }
   };

@@ -1,6 +1,7 @@
-import { DateTime } from 'luxon';
+import { DateTime, IANAZone, Settings } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { TeachingActivity } from '../../../data/models/teachingStatsModels';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { _formatActivityTime, _formatInt, _formatWithoutTrailingZero } from './teachingStatsFormat';
 
 describe('teaching statistics texts', () => {
@@ -38,8 +39,28 @@ describe('teaching statistics texts', () => {
     [{ createdAt: ago(3599) }, '59 minutes ago'],
     [{ createdAt: ago(30 * 3600) }, '1 days ago'],
     [{ createdAt: ago(5 * 3600) }, '5 hours ago'],
-    [{ createdAt: ago(8 * 86400) }, '03-22 12:00'],
+    [{ createdAt: ago(8 * 86400) }, '03-22 13:00'],
   ])('shows the time of %j as %j', (json, text) => {
-    expect(_formatActivityTime(TeachingActivity.fromJson(json), now)).toBe(text);
+    expect(_formatActivityTime(TeachingActivity.fromJson(json), now, IANAZone.create('Europe/Berlin'))).toBe(
+      text,
+    );
+  });
+
+  // A week and more old: the date and time on the display zone's clock, whatever the device's.
+  it.each([
+    ['2026-03-19T13:26:00Z', 'Europe/Berlin', '03-19 14:26'],
+    ['2026-03-19T13:26:00Z', 'UTC', '03-19 13:26'],
+    ['2026-03-19T23:26:00Z', 'Asia/Tokyo', '03-20 08:26'],
+    ['2026-03-19T03:26:00Z', 'America/Los_Angeles', '03-18 20:26'],
+    ['2026-03-19T13:26:00+05:00', 'Europe/Berlin', '03-19 09:26'],
+  ])('writes %s in %s as %s', (createdAt, zone, text) => {
+    Settings.defaultZone = 'America/New_York';
+    try {
+      TimezoneHelper.setTimeZone(zone);
+      expect(_formatActivityTime(TeachingActivity.fromJson({ createdAt }), now)).toBe(text);
+    } finally {
+      Settings.defaultZone = 'system';
+      TimezoneHelper.setTimeZone('Europe/Berlin');
+    }
   });
 });

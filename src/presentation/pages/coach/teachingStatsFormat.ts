@@ -1,4 +1,5 @@
-import { DateTime } from 'luxon';
+import type { DateTime, Zone } from 'luxon';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import type { TeachingActivity } from '../../../data/models/teachingStatsModels';
 
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
@@ -16,8 +17,12 @@ export function _formatWithoutTrailingZero(x: number): string {
   return fixed.replace(/0+$/, '').replace(/\.$/, '') || '0';
 }
 
-/** The activity's own label, else its age ("5 minutes ago"), else its date and time. */
-export function _formatActivityTime(activity: TeachingActivity, now: DateTime = DateTime.now()): string {
+/** The activity's own label, else its age ("5 minutes ago"), else its date and time in `zone`. */
+export function _formatActivityTime(
+  activity: TeachingActivity,
+  now: DateTime = TimezoneHelper.nowUtc(),
+  zone: Zone = TimezoneHelper.resolvedZone,
+): string {
   if (activity.timeLabel !== null && activity.timeLabel.trim() !== '') return activity.timeLabel;
   const at = activity.createdAt;
   if (!at) return '';
@@ -29,5 +34,5 @@ export function _formatActivityTime(activity: TeachingActivity, now: DateTime = 
   if (hours < 24) return `${hours} hours ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days} days ago`;
-  return at.toFormat('MM-dd HH:mm');
+  return at.setZone(zone).toFormat('MM-dd HH:mm');
 }

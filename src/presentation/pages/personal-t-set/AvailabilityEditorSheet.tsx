@@ -87,7 +87,7 @@ const _EditorSheetContent = observer(function EditorSheetContent({
   };
   const confirmDelete = async () => {
     const ok = await navigator.dialog<boolean>(<DeleteDialog />);
-    if (ok) await state._handleDelete();
+    if (ok) await state._handleDelete(() => close());
   };
 
   return (
@@ -159,6 +159,11 @@ const _EditorSheetContent = observer(function EditorSheetContent({
             );
           })}
         </Box>
+      )}
+      {state._repeat === 'weekly' && state.weekdayMissing && (
+        <Typography role="alert" sx={{ mt: -1, fontSize: 13, color: AppColors.error }}>
+          Choose at least one weekday
+        </Typography>
       )}
       <FormControlLabel
         control={

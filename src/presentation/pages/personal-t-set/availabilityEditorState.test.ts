@@ -116,4 +116,19 @@ describe('AvailabilityEditorState', () => {
     await running;
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  it('refuses a weekly save without weekdays before sending, until a weekday is chosen', async () => {
+    const onSave = vi.fn(async () => {});
+    const close = vi.fn();
+    const state = new AvailabilityEditorState(null, onSave);
+    state.setRepeat('weekly');
+    state.toggleWeekday(1);
+    await state._handleSave(close);
+    expect([onSave.mock.calls.length, close.mock.calls.length, state.weekdayMissing]).toEqual([0, 0, true]);
+    state.toggleWeekday(4);
+    expect(state.weekdayMissing).toBe(false);
+    await state._handleSave(close);
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ repeat: 'weekly', weekdays: [4] }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });

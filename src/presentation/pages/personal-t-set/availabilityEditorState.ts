@@ -12,7 +12,8 @@ export interface TimeOfDay {
 }
 
 export type SaveCallback = (values: AvailabilityInput) => Promise<void>;
-export type DeleteCallback = () => Promise<void>;
+/** Deletes the setting; `closeEditor` closes the very sheet it was offered in (nothing once gone). */
+export type DeleteCallback = (closeEditor: () => void) => Promise<void>;
 /** Opens the editor on a setting (or a new one); resolves when the sheet has closed. */
 export type EditorOpener = (
   setting: AvailabilityModel | null,
@@ -53,6 +54,8 @@ export class AvailabilityEditorState {
   _weekdays: number[];
   _isUnavailable: boolean;
   isSaving = false;
+  /** Set once a save was refused for a weekly setting without weekdays. */
+  weekdayMissing = false;
 
   constructor(
     setting: AvailabilityModel | null,
@@ -85,6 +88,7 @@ export class AvailabilityEditorState {
       _weekdays: observableRef,
       _isUnavailable: observable,
       isSaving: observable,
+      weekdayMissing: observable,
       setDate: action,
       setStart: action,
       setEnd: action,
@@ -92,6 +96,7 @@ export class AvailabilityEditorState {
       toggleWeekday: action,
       setUnavailable: action,
       _setSaving: action,
+      _setWeekdayMissing: action,
     });
   }
 
@@ -120,6 +125,7 @@ export class AvailabilityEditorState {
       ? this._weekdays.filter((d) => d !== day)
       : [...this._weekdays, day];
     this._weekdays = next.sort((a, b) => a - b);
+    if (next.length > 0) this.weekdayMissing = false;
   }
 
   setUnavailable(value: boolean): void {
@@ -128,6 +134,10 @@ export class AvailabilityEditorState {
 
   _setSaving(value: boolean): void {
     this.isSaving = value;
+  }
+
+  _setWeekdayMissing(value: boolean): void {
+    this.weekdayMissing = value;
   }
 
   /** What a save sends: `_date`'s day with the chosen times; weekdays only for "weekly". */
@@ -153,6 +163,12 @@ export class AvailabilityEditorState {
    */
   async _handleSave(close: () => void): Promise<void> {
     if (this.isSaving) return;
+    // The server refuses it too; saying so here keeps the reason in view and sends nothing.
+    if (this._repeat === 'weekly' && this._weekdays.length === 0) {
+      this._setWeekdayMissing(true);
+      return;
+    }
+    this._setWeekdayMissing(false);
     this._setSaving(true);
     try {
       await this.onSave(this.values());
@@ -165,12 +181,12 @@ export class AvailabilityEditorState {
     close();
   }
 
-  /** Runs the opener's delete; a failure is shown and the sheet stays. */
-  async _handleDelete(): Promise<void> {
+  /** Runs the opener's delete, which may close this sheet by `close`; a failure is shown and the sheet stays. */
+  async _handleDelete(close: () => void): Promise<void> {
     if (!this.onDelete || this.isSaving) return;
     this._setSaving(true);
     try {
-      await this.onDelete();
+      await this.onDelete(close);
     } catch (e) {
       ToastHelper.show('Delete failed', errorText(e));
     } finally {

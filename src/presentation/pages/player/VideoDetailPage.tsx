@@ -13,6 +13,7 @@ import { AppColors } from '../../../config/AppColors';
 import type { VideoModel } from '../../../data/models/VideoModel';
 import { _extractVideoId, VideoDetailController } from '../../controllers/VideoDetailController';
 import { VideoPlayerWidget } from '../../widgets/video/VideoPlayerWidget';
+import { videoTimeText } from '../../widgets/video/videoTime';
 
 const centred = {
   height: '100%',
@@ -41,7 +42,7 @@ const VideoTimeRow = ({ createdAt }: { createdAt: VideoModel['createdAt'] }) => 
     }}
   >
     <CalendarTodayIcon sx={{ fontSize: 14 }} />
-    {createdAt.setLocale('en-US').toFormat('MMMM d, hh:mm a')}
+    {videoTimeText(createdAt, 'MMMM d, hh:mm a')}
   </Box>
 );
 
@@ -73,9 +74,9 @@ const AddNoteButton = ({ onPressed, hasNote }: { onPressed: () => void; hasNote:
   </Button>
 );
 
-function RemarkSheet({ remark }: { remark: string | null }) {
+function RemarkSheet({ remark, draft }: { remark: string | null; draft: string | null }) {
   const close = useOverlayClose<string>();
-  const [text, setText] = useState(remark ?? '');
+  const [text, setText] = useState(draft ?? remark ?? '');
   return (
     <Box sx={{ bgcolor: AppColors.surface, color: AppColors.white, p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
@@ -114,7 +115,9 @@ const VideoDetailBody = observer(function VideoDetailBody({
   }
   if (!video) return <Box sx={centred}>Video not found</Box>;
   const openRemarkSheet = async () => {
-    const text = await navigator.bottomSheet<string>(<RemarkSheet remark={video.remark} />);
+    const text = await navigator.bottomSheet<string>(
+      <RemarkSheet remark={video.remark} draft={controller.remarkDraft} />,
+    );
     // The sheet is closed before the note is sent; any other way of closing it saves nothing.
     if (text !== undefined) await controller.updateRemark(text);
   };
@@ -136,7 +139,11 @@ const VideoDetailBody = observer(function VideoDetailBody({
           <ArrowBackIcon />
         </IconButton>
       </Box>
-      <VideoPlayerWidget videoUrl={video.videoUrl} thumbnailUrl={video.thumbnailUrl} />
+      <VideoPlayerWidget
+        videoUrl={video.videoUrl}
+        thumbnailUrl={video.thumbnailUrl}
+        durationSeconds={Math.trunc(video.duration.as('seconds'))}
+      />
       <Box sx={{ px: 2.5 }}>
         <VideoInfoSection video={video} />
         <RemarkPreview remark={video.remark} />

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
 import HistoryIcon from '@mui/icons-material/History';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -17,8 +18,9 @@ import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { RotateHint } from '../../widgets/RotateHint';
 import { CameraPreview } from '../../widgets/video/CameraPreview';
+import { CameraProblemNote } from '../../widgets/video/CameraProblemNote';
 import { ElapsedPill } from '../../widgets/video/ElapsedPill';
-import { UploadTasksAction } from '../../widgets/video/UploadTasksAction';
+import { UploadTasksButton } from '../uploadTask/UploadTasksButton';
 import { HistoryPreview, HistorySheet } from './widgets/RecordingHistory';
 import { SettingsCard, SettingsSheet } from './widgets/RecordingSettings';
 
@@ -59,6 +61,30 @@ const RecordButtonArea = observer(function RecordButtonArea({
 }) {
   const busy = controller.isPreparing || controller.isRecording;
   const colour = busy ? AppColors.textDisabled : AppColors.error;
+  const problem = controller.cameraProblem;
+  if (problem && !busy) {
+    return (
+      <Box
+        sx={{
+          position: 'relative',
+          bgcolor: AppColors.surface,
+          borderRadius: '16px',
+          py: 3,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <CameraProblemNote problem={problem} />
+        <IconButton
+          aria-label="Close"
+          onClick={() => controller.dismissCameraProblem()}
+          sx={{ position: 'absolute', top: 4, right: 4, color: AppColors.textSecondary }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+    );
+  }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 2 }}>
       <ButtonBase
@@ -252,7 +278,7 @@ const VideoRecordPage = observer(function VideoRecordPage() {
       title="Recorded Video"
       actions={
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <UploadTasksAction />
+          <UploadTasksButton />
           <Tooltip title="Recording History">
             <IconButton aria-label="Recording History" color="inherit" onClick={_openHistoryBottomSheet}>
               <HistoryIcon />

@@ -19,10 +19,11 @@ import { useNavigator, useOverlayClose, useRoute, useRouteArguments } from '../.
 import { AppColors } from '../../../config/AppColors';
 import type { UserModel } from '../../../data/models/UserModel';
 import { RotateHint } from '../../widgets/RotateHint';
+import { CameraProblemNote } from '../../widgets/video/CameraProblemNote';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { CameraPreview } from '../../widgets/video/CameraPreview';
 import { ElapsedPill } from '../../widgets/video/ElapsedPill';
-import { uploadQueue } from '../../widgets/video/UploadTasksAction';
+import { uploadQueue } from '../../controllers/VideoUploadController';
 import { RecordV2State, StudentPickerState } from './recordV2State';
 
 function DiscardDialog() {
@@ -212,6 +213,7 @@ const RecordV2Page = observer(function RecordV2Page() {
   const [state] = useState(() => new RecordV2State(argument));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const shown = () => navigator.isActive(route.id) && !state.isClosed;
+  const problem = state.cameraProblem;
 
   useEffect(() => {
     void state._lockLandscape();
@@ -243,6 +245,18 @@ const RecordV2Page = observer(function RecordV2Page() {
     return navigator.interceptBack(() => onBack.current());
   }, [navigator, route.isCurrent]);
 
+  // A reload or a closed tab would lose the take: the browser asks first.
+  const recording = state.isRecording || state.recordingActive;
+  useEffect(() => {
+    if (!recording) return;
+    const ask = (e: BeforeUnloadEvent) => {
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [recording]);
+
   const _toggleRecording = async () => {
     if (!(await state._toggleRecording())) ToastHelper.showSimple('Please select a student first.');
   };
@@ -268,39 +282,47 @@ const RecordV2Page = observer(function RecordV2Page() {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress aria-label="Starting camera" sx={{ color: AppColors.primary }} />
+          {problem ? (
+            <CameraProblemNote problem={problem} />
+          ) : (
+            <CircularProgress aria-label="Starting camera" sx={{ color: AppColors.primary }} />
+          )}
         </Box>
       ) : (
+        <CameraPreview
+          camera={state._cameraController}
+          mirrored={state._cameraController?.description.lensDirection === 'front'}
+        />
+      )}
+      {/* Always there, also while the camera starts or when there is none: the way out. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'max(12px, env(safe-area-inset-top))',
+          right: 'max(12px, env(safe-area-inset-right))',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          zIndex: 6,
+        }}
+      >
+        <ButtonBase
+          aria-label="Close"
+          onClick={() => void _handleClosePressed()}
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: AppColors.warning,
+            color: AppColors.white,
+          }}
+        >
+          <CloseIcon />
+        </ButtonBase>
+        {state.isRecording && <ElapsedPill elapsed={state.elapsed} />}
+      </Box>
+      {state.cameraReady && (
         <>
-          <CameraPreview
-            camera={state._cameraController}
-            mirrored={state._cameraController?.description.lensDirection === 'front'}
-          />
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 'max(12px, env(safe-area-inset-top))',
-              right: 'max(12px, env(safe-area-inset-right))',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-            }}
-          >
-            <ButtonBase
-              aria-label="Close"
-              onClick={() => void _handleClosePressed()}
-              sx={{
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                bgcolor: AppColors.warning,
-                color: AppColors.white,
-              }}
-            >
-              <CloseIcon />
-            </ButtonBase>
-            {state.isRecording && <ElapsedPill elapsed={state.elapsed} />}
-          </Box>
           <Box
             sx={{
               position: 'absolute',
@@ -325,7 +347,7 @@ const RecordV2Page = observer(function RecordV2Page() {
           </Box>
         </>
       )}
-      <RotateHint />
+      {!problem && <RotateHint />}
       <Drawer
         anchor="right"
         open={drawerOpen}

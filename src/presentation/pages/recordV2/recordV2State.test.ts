@@ -79,6 +79,39 @@ describe('RecordV2State', () => {
     expect(orientation.requests.at(-1)).toBe('portrait');
   });
 
+  it('two quick taps on start open one recorder', async () => {
+    const state = new RecordV2State(anna);
+    await state._initCamera();
+    camera.holds.add('start');
+    const first = state._toggleRecording();
+    const second = state._toggleRecording();
+    await vi.waitFor(() => expect(camera.last?.isHolding('start')).toBe(true));
+    camera.last!.release('start');
+    await Promise.all([first, second]);
+    expect(camera.last!.calls.filter((c) => c === 'start')).toHaveLength(1);
+    expect([state.isRecording, state.isPaused]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['no camera at all', () => (camera.cameras = []), null],
+    [
+      'a refused permission',
+      () => camera.failures.set('initialize', new DOMException('denied', 'NotAllowedError')),
+      'Camera access was denied',
+    ],
+    [
+      'a camera that is not there',
+      () => camera.failures.set('initialize', new DOMException('none', 'NotFoundError')),
+      null,
+    ],
+  ])('says so for %s', async (_case, arrange, detail) => {
+    arrange();
+    const state = new RecordV2State(anna);
+    await state._initCamera();
+    expect(state.cameraReady).toBe(false);
+    expect(state.cameraProblem).toEqual({ title: 'No camera available', detail });
+  });
+
   it.each([
     [anna, 'Drive Record - Schmidt Anna - Mar 07. 09:05 PM'],
     [

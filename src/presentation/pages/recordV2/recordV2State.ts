@@ -4,7 +4,7 @@ import { container } from '../../../core/di';
 import { UserModel } from '../../../data/models/UserModel';
 import { VideoType } from '../../../data/models/VideoModel';
 import { StudentService } from '../../../data/services/StudentService';
-import { Camera, type CameraController } from '../../../platform/camera';
+import { Camera, cameraProblemOf, type CameraController, type CameraProblem } from '../../../platform/camera';
 import { LocalFiles } from '../../../platform/localFiles';
 import { Orientation } from '../../../platform/orientation';
 import { AuthController } from '../../controllers/AuthController';
@@ -31,8 +31,11 @@ export class RecordV2State {
   _cameraController: CameraController | null = null;
   /** Set at a start, cleared by stop-and-upload and by a discard. */
   recordingActive = false;
+  /** Why there is no camera to show, for the user; null while it starts or once it runs. */
+  cameraProblem: CameraProblem | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _closed = false;
+  private _toggling = false;
 
   constructor(argument: unknown) {
     this.selectedStudent = argument instanceof UserModel ? argument : null;
@@ -42,6 +45,7 @@ export class RecordV2State {
       isPaused: observable,
       elapsed: observableRef,
       cameraReady: observable,
+      cameraProblem: observableRef,
       _cameraController: observableRef,
       selectStudent: action,
       _tick: action,
@@ -70,6 +74,7 @@ export class RecordV2State {
       const cameras = await Camera.availableCameras();
       if (cameras.length === 0) {
         console.warn('No cameras available');
+        runInAction(() => (this.cameraProblem = cameraProblemOf(null)));
         return;
       }
       const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
@@ -85,6 +90,7 @@ export class RecordV2State {
       if (!this._closed) runInAction(() => (this.cameraReady = true));
     } catch (e) {
       console.warn(`Camera initialization failed: ${String(e)}`);
+      if (!this._closed) runInAction(() => (this.cameraProblem = cameraProblemOf(e)));
     }
   }
 
@@ -109,12 +115,21 @@ export class RecordV2State {
     this.elapsed = Duration.fromMillis(0);
   }
 
-  /** Answers false when there is no student to record for (nothing happens then). */
+  /**
+   * Answers false when there is no student to record for (nothing happens then). A tap while the
+   * last one's start, pause or resume runs is dropped: two quick starts would open two recorders.
+   */
   async _toggleRecording(): Promise<boolean> {
     if (!this.isRecording && !this.selectedStudent) return false;
-    if (this.isRecording && this.isPaused) await this._resumeRecording();
-    else if (this.isRecording) await this._pauseRecording();
-    else await this._startRecording();
+    if (this._toggling) return true;
+    this._toggling = true;
+    try {
+      if (this.isRecording && this.isPaused) await this._resumeRecording();
+      else if (this.isRecording) await this._pauseRecording();
+      else await this._startRecording();
+    } finally {
+      this._toggling = false;
+    }
     return true;
   }
 

@@ -14,6 +14,7 @@ import { AppColors } from '../../../config/AppColors';
 import { ConversationModel } from '../../../data/models/ConversationModel';
 import { MessageType, tryParseMessagePayload, type MessageModel } from '../../../data/models/MessageModel';
 import { isJsonObject } from '../../../utils/helpers/json';
+import { isWebAddress } from '../../../utils/helpers/webAddress';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { ChatHistoryController, type HistoryLoadResult } from '../../controllers/ChatHistoryController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
@@ -148,16 +149,33 @@ function TwoWayPullList({
       start = null;
       distance = 0;
     };
+    // Without touch (a wheel, the keyboard, a scroll bar), reaching the end of the list, where the
+    // older messages are, loads the older page; a touch at the ends pulls instead.
+    const toEnd = () => {
+      if (start === null && atBottom()) run('top');
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) toEnd();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (['End', 'PageDown', 'ArrowDown', ' '].includes(e.key)) toEnd();
+    };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
+    el.addEventListener('scroll', toEnd, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('keydown', onKey);
     return () => {
       for (const t of timers) clearTimeout(t);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
+      el.removeEventListener('scroll', toEnd);
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('keydown', onKey);
     };
   }, []);
 
@@ -166,6 +184,8 @@ function TwoWayPullList({
       ref={scroller}
       role="region"
       aria-label="Chat history"
+      // Focusable, so the keyboard scrolls it.
+      tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       <Indicator phase={top.phase} distance={top.distance} texts={TOP_TEXTS} />
@@ -198,6 +218,9 @@ function _ChatTimestampLabel({ message }: { message: MessageModel }) {
 function BubbleContent({ message }: { message: MessageModel }) {
   switch (message.type) {
     case MessageType.image:
+      // Only a web address is drawn.
+      if (!isWebAddress(message.content))
+        return <Typography sx={{ color: AppColors.white, fontSize: 14 }}>[Photo]</Typography>;
       return (
         <AppCachedImage imageUrl={message.content} width={200} height={200} borderRadius="10px" alt="Photo" />
       );

@@ -6,11 +6,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { container } from '../../../core/di';
-import { useController, useNavigator, useRouteArguments } from '../../../core/navigation';
+import { useController, useNavigator, useRoute, useRouteArguments } from '../../../core/navigation';
 import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
 import { AppColors } from '../../../config/AppColors';
 import type { AppointmentModel } from '../../../data/models/AppointmentModel';
-import { ActiveChatMode } from '../../../data/models/MessageModel';
+import { ActiveChatMode, type MessageModel } from '../../../data/models/MessageModel';
 import { AppointmentService } from '../../../data/services/AppointmentService';
 import { UploadService } from '../../../data/services/UploadService';
 import { WebSocketService } from '../../../data/services/WebSocketService';
@@ -21,11 +21,13 @@ import {
   ChatPageState,
   chatTargetOf,
   coachIdForPage,
+  textSender,
   type ChatTarget,
 } from '../../controllers/ChatPageState';
 import { sendCourse, sendPhoto } from '../../controllers/chatAttachments';
 import { MessageController } from '../../controllers/MessageController';
 import { LoadingHelper } from '../../widgets/LoadingHelper';
+import { OptionListSheet } from '../../widgets/OptionListSheet';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import {
   CoursePickerSheet,
@@ -33,12 +35,7 @@ import {
   type MoreAction,
 } from '../../widgets/chat/ChatAttachmentSheets';
 import { ChatHeader, CoachChatHeader, StudentChatHeader } from '../../widgets/chat/ChatHeader';
-import {
-  ChatInputBar,
-  CoachChatInputBar,
-  StudentChatInputBar,
-  type ChatTextField,
-} from '../../widgets/chat/ChatInputBar';
+import { ChatInputBar, type ChatTextField } from '../../widgets/chat/ChatInputBar';
 import { ChatScrollManager } from '../../widgets/chat/ChatScrollManager';
 import { MessageBubble } from '../../widgets/chat/MessageBubble';
 
@@ -60,11 +57,13 @@ const MessageList = observer(function MessageList({
   state,
   coachId,
   handle,
+  onRetry,
 }: {
   controller: MessageController;
   state: ChatPageState;
   coachId: string;
   handle: (h: ListHandle) => void;
+  onRetry: (message: MessageModel) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const messages = controller.messages;
@@ -167,6 +166,7 @@ const MessageList = observer(function MessageList({
                 message={message}
                 isMe={message.isSentBy(userId, coachId)}
                 reloadTick={reloadTick}
+                onRetry={onRetry}
               />
             </div>
           );
@@ -252,6 +252,33 @@ function ChatScreen({ target, controller }: { target: ChatTarget; controller: Me
     if (keyboard > 0) requestAnimationFrame(keepBottomVisibleOnKeyboard);
   }, [keyboard, keepBottomVisibleOnKeyboard]);
 
+  // What arrives in a chat the user looks at is read; not under another page or a dialog.
+  const { isCurrent } = useRoute();
+  useEffect(() => state.setTop(isCurrent), [state, isCurrent]);
+
+  const retrying = useRef(false);
+  const onRetry = useCallback(
+    async (message: MessageModel) => {
+      if (retrying.current) return;
+      retrying.current = true;
+      try {
+        const again = await navigator.bottomSheet<boolean>(
+          <OptionListSheet
+            label="Message not sent"
+            options={[
+              { label: 'Send again', value: true },
+              { label: 'Cancel', value: false },
+            ]}
+          />,
+        );
+        if (again && !state.isDisposed) await controller.resend(message.id);
+      } finally {
+        retrying.current = false;
+      }
+    },
+    [controller, navigator, state],
+  );
+
   const senders = attachmentSenders(controller, target);
   const onMoreTap = async () => {
     const action = await navigator.bottomSheet<MoreAction>(<MoreActionsSheet />);
@@ -283,13 +310,6 @@ function ChatScreen({ target, controller }: { target: ChatTarget; controller: Me
     });
   };
 
-  const bar = {
-    controller,
-    field,
-    onMoreTap: () => void onMoreTap(),
-    onSent: scrollToLatest,
-    onFocus: keepBottomVisibleOnKeyboard,
-  };
   return (
     <Box
       sx={{
@@ -308,14 +328,20 @@ function ChatScreen({ target, controller }: { target: ChatTarget; controller: Me
       ) : (
         <StudentChatHeader map={target.map} />
       )}
-      <MessageList controller={controller} state={state} coachId={coachId} handle={setList} />
-      {target.mode === ActiveChatMode.legacy ? (
-        <ChatInputBar {...bar} conversation={target.conversation} />
-      ) : target.mode === ActiveChatMode.coach ? (
-        <CoachChatInputBar {...bar} map={target.map} />
-      ) : (
-        <StudentChatInputBar {...bar} map={target.map} />
-      )}
+      <MessageList
+        controller={controller}
+        state={state}
+        coachId={coachId}
+        handle={setList}
+        onRetry={(m) => void onRetry(m)}
+      />
+      <ChatInputBar
+        field={field}
+        send={textSender(controller, target)}
+        onMoreTap={() => void onMoreTap()}
+        onSent={scrollToLatest}
+        onFocus={keepBottomVisibleOnKeyboard}
+      />
     </Box>
   );
 }

@@ -36,6 +36,7 @@ import StudentHomePage from '../student/StudentHomePage';
 import MessagesPage from './MessagesPage';
 import NewSettingsPage from './NewSettingsPage';
 import { BindSchoolDialog } from './widgets/BindSchoolDialog';
+import { unreadBadgeText } from '../../widgets/chat/chatFormat';
 
 /** Height of the bottom bar above the safe area. */
 const BAR_HEIGHT = 56;
@@ -87,12 +88,6 @@ const TABS: Record<MainTab, TabView> = {
     icon: () => <SchoolOutlinedIcon />,
   },
 };
-
-/** The text of the unread badge; none for no unread messages. */
-export function unreadBadgeText(count: number): string | null {
-  if (count < 1) return null;
-  return count >= 100 ? '99+' : String(count);
-}
 
 /** An item's icon, with the unread badge when it has a count. */
 function _navItem(icon: ReactElement, count?: number) {

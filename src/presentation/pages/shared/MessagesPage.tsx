@@ -28,8 +28,8 @@ import { messagePreview, nameInitial, unreadBadgeText } from '../../widgets/chat
 const GREY = '#8F8F8F';
 type Row = StudentConversationModel | CoachConversationModel;
 
-function ConversationTile({ row, onTap }: { row: Row; onTap: () => void }) {
-  const badge = unreadBadgeText(row.unreadCount);
+function ConversationTile({ row, unread, onTap }: { row: Row; unread: number; onTap: () => void }) {
+  const badge = unreadBadgeText(unread);
   const last = row.lastMessage;
   const avatar = row.avatarUrl ?? '';
   return (
@@ -135,6 +135,7 @@ const ConversationList = observer(function ConversationList({
               <ConversationTile
                 key={'studentId' in row ? row.studentId : row.coachId}
                 row={row}
+                unread={state.unreadOf(row)}
                 onTap={() => openChat(row)}
               />
             ))}

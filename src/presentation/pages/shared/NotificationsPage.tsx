@@ -335,7 +335,7 @@ const NotificationsList = observer(function NotificationsList({
   controller: NotificationsController;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { notifications, isLoading, hasMore } = controller;
+  const { notifications, isLoading, hasMore, pageFailed } = controller;
 
   const nearEnd = useCallback(() => {
     const el = scroller.current;
@@ -344,9 +344,10 @@ const NotificationsList = observer(function NotificationsList({
   }, [controller]);
 
   // A page that does not fill the screen cannot be scrolled to its end: ask for the next one.
+  // Not after a failed page: only the user's next scroll asks for it again.
   useEffect(() => {
-    if (notifications.length > 0 && hasMore && !isLoading) nearEnd();
-  }, [notifications.length, hasMore, isLoading, nearEnd]);
+    if (notifications.length > 0 && hasMore && !isLoading && !pageFailed) nearEnd();
+  }, [notifications.length, hasMore, isLoading, pageFailed, nearEnd]);
 
   const getKey = useCallback((n: NotificationModel) => n.id, []);
   const renderRow = useCallback(

@@ -4,6 +4,7 @@ import type { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useController, useNavigator, useRoute, useRouteArguments } from '../../../core/navigation';
@@ -17,6 +18,7 @@ import { OptionListSheet } from '../../widgets/OptionListSheet';
 import { TimeRangeCard } from '../../widgets/TimeRangeCard';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { AppointmentCreateState, isSameDay } from './appointmentCreateState';
+import { ScheduledClassSection } from './widgets/ScheduledClassSection';
 
 /** The detail screen takes over this long after the success toast appears. */
 const DETAIL_DELAY_MS = 120;
@@ -120,6 +122,25 @@ function _TimeslotTile({
 }
 
 const TimeslotGrid = observer(function TimeslotGrid({ state }: { state: AppointmentCreateState }) {
+  const status = state.controller.slotsStatus;
+  if (status.kind === 'loading') {
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 2 }}>
+        <CircularProgress size={20} sx={{ color: AppColors.primary }} />
+        <Typography sx={{ color: AppColors.textSecondary }}>Loading timeslots</Typography>
+      </Box>
+    );
+  }
+  if (status.kind === 'error') {
+    return (
+      <Box role="alert" sx={{ py: 1 }}>
+        <Typography sx={{ color: AppColors.textSecondary, mb: 1 }}>{status.message}</Typography>
+        <Button variant="outlined" onClick={() => state._loadSlots()} sx={{ textTransform: 'none' }}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
   const slots = state.slots;
   if (slots.length === 0) {
     return <Typography sx={{ color: AppColors.textSecondary, py: 2 }}>No available timeslots</Typography>;
@@ -244,6 +265,10 @@ const AppointmentCreatePage = observer(function AppointmentCreatePage() {
         disabled={!state._canSubmit()}
         onPressed={() => void _submitAppointment()}
       />
+      {/* The coming classes, as the calendar tab lists them (the section brings its own insets). */}
+      <Box sx={{ mt: 3, mx: -2 }}>
+        <ScheduledClassSection controller={controller} />
+      </Box>
     </AppPageScaffold>
   );
 });

@@ -20,6 +20,7 @@ import { VirtualRows } from '../../../core/ui/VirtualRows';
 import { AppColors } from '../../../config/AppColors';
 import type { LearningRecordModel } from '../../../data/models/LearningRecordModel';
 import { LearningRecordsController, PERIOD_CHIPS } from '../../controllers/LearningRecordsController';
+import { roundHalfAway } from '../../../utils/helpers/roundHalfAway';
 
 const BLUE = AppColors.info;
 const GREY = AppColors.textSecondary;
@@ -85,7 +86,9 @@ function _RecordCard({ record, controller }: { record: LearningRecordModel } & C
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, fontSize: 13 }}>
         <Typography sx={{ color: GREY, fontSize: 13 }}>Watch Progress</Typography>
-        <Typography sx={{ color: AppColors.white, fontSize: 13 }}>{Math.round(record.progress)}%</Typography>
+        <Typography sx={{ color: AppColors.white, fontSize: 13 }}>
+          {roundHalfAway(record.progress)}%
+        </Typography>
       </Box>
       <LinearProgress
         variant="determinate"
@@ -208,6 +211,19 @@ const centred = {
   textAlign: 'center',
 } as const;
 
+/** A key per row: the record's ids, with a count added where the server repeated them. */
+export function rowKeys(records: readonly LearningRecordModel[]): Map<LearningRecordModel, string> {
+  const seen = new Map<string, number>();
+  const keys = new Map<LearningRecordModel, string>();
+  for (const r of records) {
+    const base = `${r.id}:${r.videoId}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    keys.set(r, n === 0 ? base : `${base}#${n}`);
+  }
+  return keys;
+}
+
 const RecordsBody = observer(function RecordsBody({ controller }: Ctl) {
   const navigator = useNavigator();
   if (controller.isLoading) {
@@ -237,6 +253,7 @@ const RecordsBody = observer(function RecordsBody({ controller }: Ctl) {
       </Box>
     );
   }
+  const keys = rowKeys(records);
   return (
     <Box
       role="region"
@@ -248,7 +265,7 @@ const RecordsBody = observer(function RecordsBody({ controller }: Ctl) {
         items={records}
         estimateSize={200}
         gap={12}
-        getKey={(r) => `${r.id}:${r.videoId}`}
+        getKey={(r) => keys.get(r) ?? ''}
         renderRow={(r) => <_RecordCard record={r} controller={controller} />}
       />
     </Box>

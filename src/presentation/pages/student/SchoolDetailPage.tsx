@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useController, useNavigator, useRouteArguments } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { DrivingSchoolModel } from '../../../data/models/DrivingSchoolModel';
@@ -133,12 +135,14 @@ function _InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 /** One found school in full, with a way to join it. Opened from the search without a route name. */
-export default function SchoolDetailPage() {
+const SchoolDetailPage = observer(function SchoolDetailPage() {
   const navigator = useNavigator();
   const school = readSchool(useRouteArguments<unknown>());
   const controller = useController(SchoolSearchController, () => new SchoolSearchController());
+  // Once joined the page stays, showing the school as the student's own.
+  const joined = school !== null && controller.isMemberOf(school);
   const join = () => {
-    if (school) void controller.confirmAndBindSchool(school);
+    if (school && !joined) void controller.confirmAndBindSchool(school);
   };
   const description = school?.description?.trim() ? school.description : 'No description available.';
 
@@ -155,7 +159,12 @@ export default function SchoolDetailPage() {
           <Typography variant="appBarTitle">School Detail</Typography>
           {school ? (
             <Tooltip title="Join school">
-              <IconButton aria-label="Join school" onClick={join} sx={{ width: 48 }}>
+              <IconButton
+                aria-label="Join school"
+                onClick={join}
+                disabled={joined || controller.isBinding}
+                sx={{ width: 48 }}
+              >
                 <AddCircleOutlineIcon />
               </IconButton>
             </Tooltip>
@@ -192,8 +201,9 @@ export default function SchoolDetailPage() {
           <Box sx={{ height: 20, flexShrink: 0 }} />
           <Button
             variant="contained"
-            startIcon={<AddIcon />}
+            startIcon={joined ? <CheckCircleIcon /> : <AddIcon />}
             onClick={join}
+            disabled={joined || controller.isBinding}
             sx={{
               flexShrink: 0,
               height: 48,
@@ -202,9 +212,13 @@ export default function SchoolDetailPage() {
               borderRadius: '12px',
               fontWeight: 600,
               '&:hover': { bgcolor: AppColors.primary },
+              '&.Mui-disabled': {
+                bgcolor: joined ? AppColors.primaryWithOpacity(0.3) : AppColors.primary,
+                color: AppColors.white,
+              },
             }}
           >
-            Join This School
+            {joined ? 'Joined' : 'Join This School'}
           </Button>
         </Box>
       ) : (
@@ -214,4 +228,6 @@ export default function SchoolDetailPage() {
       )}
     </Box>
   );
-}
+});
+
+export default SchoolDetailPage;

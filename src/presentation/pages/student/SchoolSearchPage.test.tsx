@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { action, observable, observableRef } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { container } from '../../../core/di';
 import { Navigator, NavigatorHost } from '../../../core/navigation';
@@ -9,6 +10,7 @@ import { AuthService } from '../../../data/services/AuthService';
 import { SchoolSearchService } from '../../../data/services/SchoolSearchService';
 import { AuthController } from '../../controllers/AuthController';
 import { SEARCH_DEBOUNCE_MS, SchoolSearchController } from '../../controllers/SchoolSearchController';
+import { ToastHelper } from '../../widgets/ToastHelper';
 import SchoolSearchPage from './SchoolSearchPage';
 
 const SCHOOLS = [
@@ -37,7 +39,10 @@ beforeEach(() => {
   } as unknown as AuthController);
 });
 
-afterEach(() => container.reset());
+afterEach(() => {
+  container.reset();
+  vi.restoreAllMocks();
+});
 
 function open() {
   container.put(
@@ -73,6 +78,33 @@ describe('SchoolSearchPage and SchoolDetailPage', () => {
     fireEvent.click(detail.getByRole('button', { name: 'Join This School' }));
     fireEvent.click(detail.getByRole('button', { name: 'Join school' }));
     expect(confirmJoin.mock.calls.map(([s]) => s.id)).toEqual(['2', '2']);
+  });
+
+  it('shows the school as joined on its detail page once the student has joined it', async () => {
+    const auth = observable(
+      {
+        currentUser: UserModel.fromJson({ id: '5', name: 'Becker Nora' }) as UserModel | null,
+        applyUser(user: UserModel) {
+          this.currentUser = user;
+        },
+        reloadAppAfterBinding: async () => {},
+      },
+      { currentUser: observableRef, applyUser: action, reloadAppAfterBinding: false },
+    );
+    container.delete(AuthController);
+    container.put(AuthController, auth as unknown as AuthController);
+    const bind = vi
+      .spyOn(container.find(AuthService), 'bindSchoolToUserById')
+      .mockResolvedValue(UserModel.fromJson({ id: '5', name: 'Becker Nora', schoolId: '3' }));
+    vi.spyOn(ToastHelper, 'show').mockImplementation(() => {});
+    confirmJoin.mockResolvedValue(true);
+    open();
+    fireEvent.click(await screen.findByRole('article', { name: 'Full School' }));
+    const detail = within(await screen.findByTestId('school-detail-page'));
+    fireEvent.click(detail.getByRole('button', { name: 'Join This School' }));
+    expect(await detail.findByRole('button', { name: 'Joined' })).toBeDisabled();
+    expect(detail.getByRole('button', { name: 'Join school' })).toBeDisabled();
+    expect(bind).toHaveBeenCalledExactlyOnceWith('3');
   });
 
   it('tells no schools yet from no schools found', async () => {

@@ -52,7 +52,7 @@ describe('student home', () => {
     ['2024-03-05T14:30:00', 'Mar 5. 02:30 PM'],
     ['2025-01-01T09:05:00', 'Jan 1. 09:05 AM'],
   ])('writes %s as %s', (iso, text) => {
-    expect(_formatCreatedAt(DateTime.fromISO(iso))).toBe(text);
+    expect(_formatCreatedAt(DateTime.fromISO(iso, { zone: 'Europe/Berlin' }))).toBe(text);
   });
 
   it.each([

@@ -24,6 +24,7 @@ import type { VideoModel } from '../../../data/models/VideoModel';
 import { AuthController } from '../../controllers/AuthController';
 import { VideoController } from '../../controllers/VideoController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
+import { createdText } from '../../widgets/video/videoTime';
 import { CheckpointProgressCard } from '../../widgets/checkpoint/CheckpointProgressCard';
 
 const ROW = '#292929';
@@ -32,10 +33,9 @@ const LOGO_FILL = AppColors.textDisabled;
 /** Room under the last entry inside the main frame, so the round button does not cover it. */
 const MAIN_FRAME_CLEARANCE = 88;
 
-/** "MMM d. hh:mm a" in US English, on the wall clock the video record holds. */
+/** "MMM d. hh:mm a" in US English, on the display zone's clock. */
 export function _formatCreatedAt(time: DateTime): string {
-  const us = time.setLocale('en-US');
-  return `${us.toFormat('MMM d')}. ${us.toFormat('hh:mm a')}`;
+  return createdText(time);
 }
 
 function BannerPlaceholder() {
@@ -266,6 +266,12 @@ const StudentHomePage = observer(function StudentHomePage() {
   const { auth, videos } = deps;
 
   const _refreshData = () => videos.loadVideos(true);
+  // Bumped by a pull, so the progress card asks again too.
+  const [progressReload, setProgressReload] = useState(0);
+  const _onPull = () => {
+    setProgressReload((n) => n + 1);
+    return _refreshData();
+  };
 
   useEffect(() => {
     // A task of its own once the page is up, not part of its first drawing.
@@ -315,7 +321,7 @@ const StudentHomePage = observer(function StudentHomePage() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefreshList
-          onRefresh={_refreshData}
+          onRefresh={_onPull}
           color={AppColors.primary}
           aria-label="Home"
           sx={{ height: '100%' }}
@@ -326,7 +332,7 @@ const StudentHomePage = observer(function StudentHomePage() {
             </Box>
           )}
           <Box sx={{ mx: 2 }}>
-            <CheckpointProgressCard />
+            <CheckpointProgressCard reloadKey={progressReload} />
           </Box>
           <Box sx={{ height: 12 }} />
           {videoPart}

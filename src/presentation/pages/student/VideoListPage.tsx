@@ -16,7 +16,7 @@ import { VirtualRows } from '../../../core/ui/VirtualRows';
 import { AppColors } from '../../../config/AppColors';
 import { VideoType, type VideoModel } from '../../../data/models/VideoModel';
 import { VideoListController } from '../../controllers/VideoListController';
-import { createdText } from './videoCardText';
+import { createdText } from '../../widgets/video/videoTime';
 import './videoList.css';
 
 const ACCENT = '#2DD4BF';

@@ -6,6 +6,7 @@ import { TimeSlot } from '../../../data/models/TimeSlot';
 import { UserModel, UserRole } from '../../../data/models/UserModel';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import type { AppointmentController } from '../../controllers/AppointmentController';
+import type { LoadStatus } from '../../controllers/LoadStatus';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { AppointmentCreateState } from './appointmentCreateState';
 
@@ -41,6 +42,7 @@ function fakeController(user: UserModel | null = STUDENT) {
       selectedCoachId: 'c1' as string | null,
       coachOptions: [COACH, COACH_B],
       availableTimeSlots: [] as TimeSlot[],
+      slotsStatus: { kind: 'empty' } as LoadStatus<TimeSlot[]>,
       get selectedCoachModel() {
         return this.coachOptions.find((c) => c.id === this.selectedCoachId) ?? null;
       },
@@ -93,6 +95,19 @@ describe('offered start times', () => {
     const enabled = state.slots.filter((t) => state._isSlotEnabled(t));
     expect(hm(enabled)[0]).toBe('10:30');
     expect(state._canSubmit()).toBe(false);
+  });
+
+  it.each([
+    ['while the slots load', { kind: 'loading' }, 0],
+    ['after their load failed', { kind: 'error', message: 'Request failed（500）' }, 0],
+    ['once the server answered with none', { kind: 'empty' }, 20],
+  ] as const)('offers %s %i times', (_label, status, count) => {
+    const { fake, controller } = fakeController();
+    runInAction(() => (fake.slotsStatus = status));
+    const state = new AppointmentCreateState(controller, undefined);
+    expect(state.slots).toHaveLength(count);
+    // Not even a time preset by the opener can be taken while the slots are unknown.
+    expect(state._isSlotEnabled(at('2026-03-05T15:00'))).toBe(count > 0);
   });
 
   it.each([

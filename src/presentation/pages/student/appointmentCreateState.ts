@@ -67,6 +67,7 @@ export class AppointmentCreateState {
       start: observableRef,
       end: observableRef,
       slots: computed,
+      slotsKnown: computed,
       _handleSlotTap: action,
       _handleDateChanged: action,
       setEnd: action,
@@ -110,10 +111,16 @@ export class AppointmentCreateState {
     void this.controller.loadAvailableTimeSlots(coachId, day, studentId);
   }
 
-  /** The start times the grid offers. */
+  /** Whether the coach's slots are known: not while they load, nor after their load failed. */
+  get slotsKnown(): boolean {
+    const kind = this.controller.slotsStatus.kind;
+    return kind === 'success' || kind === 'empty';
+  }
+
+  /** The start times the grid offers: none until the coach's slots are known. */
   get slots(): DateTime[] {
     const day = this.selectedDay;
-    if (!day) return [];
+    if (!day || !this.slotsKnown) return [];
     const server = this.controller.availableTimeSlots;
     if (server.length === 0) return defaultSlots(day);
     return server
@@ -123,6 +130,7 @@ export class AppointmentCreateState {
   }
 
   _isSlotEnabled(t: DateTime): boolean {
+    if (!this.slotsKnown) return false;
     if (t.toMillis() < TimezoneHelper.nowUtc().toMillis() + LEAD_MS) return false;
     if (this.controller._overlapsBlocked(t, t.plus({ minutes: SLOT_MINUTES }))) return false;
     const server = this.controller.availableTimeSlots;

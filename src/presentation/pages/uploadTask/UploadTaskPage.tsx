@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
@@ -21,14 +21,13 @@ import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
 import { AppColors } from '../../../config/AppColors';
 import { RecordingUploadStatus, type RecordingEntry } from '../../../data/models/RecordingEntry';
 import { UserModel, UserRole } from '../../../data/models/UserModel';
-import { LocalFiles } from '../../../platform/localFiles';
+import { LocalFiles, settleVideoDuration } from '../../../platform/localFiles';
 import { errorText } from '../../../utils/helpers/errorText';
 import { jsonText } from '../../../utils/helpers/json';
-import type { VideoUploadController } from '../../controllers/VideoUploadController';
+import { uploadQueue, type VideoUploadController } from '../../controllers/VideoUploadController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { ConfirmDeleteDialog } from '../../widgets/video/ConfirmDeleteDialog';
-import { uploadQueue } from '../../widgets/video/UploadTasksAction';
 import { formatTaskSize } from '../../widgets/video/uploadSizes';
 
 const RESUME_GREEN = '#2E7D32';
@@ -136,7 +135,15 @@ function NoteDialog({ initial }: { initial: string }) {
 }
 
 /** Plays the task's own file; nothing starts by itself, and closing releases the player. */
-function LocalVideoSheet({ path, title }: { path: string; title: string }) {
+function LocalVideoSheet({
+  path,
+  title,
+  knownSeconds,
+}: {
+  path: string;
+  title: string;
+  knownSeconds: number;
+}) {
   const close = useOverlayClose<void>();
   const keyboard = useKeyboardInset();
   const video = useRef<HTMLVideoElement>(null);
@@ -207,8 +214,15 @@ function LocalVideoSheet({ path, title }: { path: string; title: string }) {
               preload="metadata"
               loop={false}
               onLoadedMetadata={(e) => {
-                setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : 0);
+                const el = e.currentTarget;
+                // A recording written in chunks says Infinity: the length measured when it was queued.
+                if (Number.isFinite(el.duration)) setDuration(el.duration);
+                else if (knownSeconds > 0) setDuration(knownSeconds);
+                else void settleVideoDuration(el).then(setDuration, () => undefined);
                 setReady(true);
+              }}
+              onDurationChange={(e) => {
+                if (Number.isFinite(e.currentTarget.duration)) setDuration(e.currentTarget.duration);
               }}
               onError={() => setMessage('The video cannot be played')}
               onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime)}
@@ -262,12 +276,24 @@ const UploadTaskItem = observer(function UploadTaskItem({
 }) {
   const navigator = useNavigator();
   const status = task.status;
+  // "Resume upload" and "Pause upload" take turns in one place: the second tap of a double tap
+  // (the browser counts it in the click's detail) must not land on the control that replaced the
+  // first and undo it.
+  const toggleOnce = (run: () => void) => (e: MouseEvent) => {
+    if (e.detail > 1) return;
+    run();
+  };
 
   const preview = async () => {
     if (task.filePath !== '' && (await LocalFiles.exists(task.filePath).catch(() => false))) {
-      void navigator.bottomSheet<void>(<LocalVideoSheet path={task.filePath} title={task.effectiveTitle} />, {
-        isScrollControlled: true,
-      });
+      void navigator.bottomSheet<void>(
+        <LocalVideoSheet
+          path={task.filePath}
+          title={task.effectiveTitle}
+          knownSeconds={task.duration.as('seconds')}
+        />,
+        { isScrollControlled: true },
+      );
     } else {
       ToastHelper.show('Notice', 'Local video not found');
     }
@@ -375,7 +401,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, pb: 2 }}>
         {status === RecordingUploadStatus.uploading && (
           <Button
-            onClick={() => controller.pauseUpload(task.id)}
+            onClick={toggleOnce(() => controller.pauseUpload(task.id))}
             sx={{ color: AppColors.primary, textTransform: 'none' }}
           >
             Pause upload
@@ -385,7 +411,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
           <Button
             variant="contained"
             startIcon={<CloudUploadIcon />}
-            onClick={() => void controller.resumeUpload(task.id)}
+            onClick={toggleOnce(() => void controller.resumeUpload(task.id))}
             sx={{
               bgcolor: RESUME_GREEN,
               color: AppColors.white,

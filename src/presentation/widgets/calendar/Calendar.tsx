@@ -109,6 +109,8 @@ function useListVersion(list: readonly unknown[] | undefined): number {
   return version;
 }
 
+const NO_DAYS: readonly number[] = [];
+
 /** Month and day calendar of items and shaded regions, in display-zone wall-clock time. */
 function CalendarImpl<P = unknown>(props: CalendarProps<P>) {
   const [ownController] = useState(
@@ -155,8 +157,9 @@ function CalendarImpl<P = unknown>(props: CalendarProps<P>) {
       timeIntervalHeight: d.timeIntervalHeight && d.timeIntervalHeight > 0 ? d.timeIntervalHeight : 50,
       timeFormat: d.timeFormat ?? 'h a',
       timeLabelColor: d.timeLabelColor ?? AppColors.white,
+      nonWorkingDays: d.nonWorkingDays ?? NO_DAYS,
     }),
-    [d.timeInterval, d.timeIntervalHeight, d.timeFormat, d.timeLabelColor],
+    [d.timeInterval, d.timeIntervalHeight, d.timeFormat, d.timeLabelColor, d.nonWorkingDays],
   );
 
   const decorationKey = props.selectionDecoration ? JSON.stringify(props.selectionDecoration) : '';

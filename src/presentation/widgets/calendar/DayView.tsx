@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { formatDatePattern } from '../../../utils/time/formatDatePattern';
-import { MINUTES_PER_DAY, cssColor, dateTimeOf, dayFields, minuteText } from './calendarDays';
+import { MINUTES_PER_DAY, cssColor, dateTimeOf, dayFields, minuteText, weekdayOf } from './calendarDays';
 import { layoutDayEntries } from './calendarItems';
 import {
   DEFAULT_ITEM_COLOR,
@@ -45,6 +45,7 @@ export const DayPage = memo(function DayPage({
     [model.byDay, day, timeInterval],
   );
   const labelsHaveMinutes = /m/.test(settings.timeFormat.replace(/'[^']*'/g, ''));
+  const nonWorking = settings.nonWorkingDays.includes(weekdayOf(day));
 
   const cells = [];
   const labels = [];
@@ -109,7 +110,10 @@ export const DayPage = memo(function DayPage({
       >
         <div className="cal-dbody" style={{ height: cellCount * cellHeight }}>
           <div className="cal-dlabels">{labels}</div>
-          <div className="cal-dgrid">
+          <div
+            className={`cal-dgrid${nonWorking ? ' cal-nonworking' : ''}`}
+            data-cal-nonworking={nonWorking || undefined}
+          >
             {cells}
             {segments.map((s, i) => (
               <div

@@ -28,6 +28,7 @@ export interface ResolvedDaySettings {
   timeIntervalHeight: number;
   timeFormat: string;
   timeLabelColor: string;
+  nonWorkingDays: readonly number[];
 }
 
 /** Item colour when an item brings none it can draw. */

@@ -82,4 +82,6 @@ export interface DayViewSettings {
   /** Date pattern of the time captions. */
   timeFormat?: string;
   timeLabelColor?: string;
+  /** Weekdays (Monday 1 to Sunday 7) drawn as non-working days. */
+  nonWorkingDays?: readonly number[];
 }

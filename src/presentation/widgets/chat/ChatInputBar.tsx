@@ -6,13 +6,6 @@ import InputBase from '@mui/material/InputBase';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { AppColors } from '../../../config/AppColors';
-import type { ConversationModel } from '../../../data/models/ConversationModel';
-import { MessageType } from '../../../data/models/MessageModel';
-import { jsonText } from '../../../utils/helpers/json';
-import type { MessageController } from '../../controllers/MessageController';
-
-type RouteMap = Readonly<Record<string, unknown>>;
-type Sender = Pick<MessageController, 'send' | 'sendToStudent' | 'sendToCoach'>;
 
 /** The text field's value, shared with the chat screen (which clears or reads it). */
 export interface ChatTextField {
@@ -118,48 +111,32 @@ function InputShell({
   );
 }
 
-interface BarProps {
-  controller: Sender;
+/**
+ * The chat's input bar: the "+" button, the text field and the send button. The screen decides
+ * how a text is sent (the chat's mode picks the send operation).
+ */
+export function ChatInputBar({
+  field,
+  send,
+  onMoreTap,
+  onSent,
+  onFocus,
+}: {
   field: ChatTextField;
+  /** Sends the trimmed text; a failed send stays in the list, marked. */
+  send: (text: string) => Promise<unknown>;
   onMoreTap: () => void;
+  /** After the send: the chat moves to its newest message. */
   onSent: () => void;
   onFocus?: () => void;
-}
-
-/** Trims the text, clears the field before sending (a failed send stays in the list), then `onSent`. */
-function useSend(field: ChatTextField, send: (text: string) => Promise<unknown>, onSent: () => void) {
-  return async () => {
+}) {
+  // The field is cleared before the send, so the next text can be typed at once.
+  const onSend = async () => {
     const text = field.value.trim();
     if (text === '') return;
     field.setValue('');
     await send(text);
     onSent();
   };
-}
-
-export function ChatInputBar({ conversation, ...p }: BarProps & { conversation: ConversationModel }) {
-  const onSend = useSend(p.field, (t) => p.controller.send(t, conversation), p.onSent);
-  return <InputShell field={p.field} onMoreTap={p.onMoreTap} onSend={onSend} onFocus={p.onFocus} />;
-}
-
-export function CoachChatInputBar({ map, ...p }: BarProps & { map: RouteMap }) {
-  const studentId = jsonText(map.studentId) ?? '';
-  const studentName = jsonText(map.studentName) || 'Student';
-  const onSend = useSend(
-    p.field,
-    (t) => p.controller.sendToStudent(t, studentId, studentName, MessageType.text),
-    p.onSent,
-  );
-  return <InputShell field={p.field} onMoreTap={p.onMoreTap} onSend={onSend} onFocus={p.onFocus} />;
-}
-
-export function StudentChatInputBar({ map, ...p }: BarProps & { map: RouteMap }) {
-  const coachId = jsonText(map.coachId) ?? '';
-  const coachName = jsonText(map.coachName) || 'Coach';
-  const onSend = useSend(
-    p.field,
-    (t) => p.controller.sendToCoach(coachId, coachName, t, MessageType.text),
-    p.onSent,
-  );
-  return <InputShell field={p.field} onMoreTap={p.onMoreTap} onSend={onSend} onFocus={p.onFocus} />;
+  return <InputShell field={field} onMoreTap={onMoreTap} onSend={onSend} onFocus={onFocus} />;
 }

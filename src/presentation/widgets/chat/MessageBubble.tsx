@@ -12,6 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { container } from '../../../core/di';
@@ -19,9 +20,15 @@ import { nav, useNavigator, useRouteArguments } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { tint } from '../../../config/appointmentStatusStyle';
 import type { AppointmentModel } from '../../../data/models/AppointmentModel';
-import { courseAppointmentId, MessageType, type MessageModel } from '../../../data/models/MessageModel';
+import {
+  courseAppointmentId,
+  MessageStatus,
+  MessageType,
+  type MessageModel,
+} from '../../../data/models/MessageModel';
 import { AppointmentService } from '../../../data/services/AppointmentService';
 import { errorText } from '../../../utils/helpers/errorText';
+import { isWebAddress } from '../../../utils/helpers/webAddress';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { AppCachedImage } from '../AppCachedImage';
 import { CHAT_STATUS_COLORS, lessonLengthText } from './chatFormat';
@@ -237,6 +244,8 @@ export function LiveCourseCard({ appointmentId, reloadTick }: { appointmentId: s
 export function MessageContent({ message, reloadTick }: { message: MessageModel; reloadTick: number }) {
   switch (message.type) {
     case MessageType.image:
+      // Only a web address is drawn (and opened): a data: or script address shows as a word.
+      if (!isWebAddress(message.content)) return <BubbleText text="[Photo]" />;
       return (
         <ButtonBase
           aria-label="Open photo"
@@ -293,15 +302,32 @@ function BubbleText({ text }: { text: string }) {
   return <p style={textStyle}>{text}</p>;
 }
 
-/** One message: the bubble on the sender's side, its time below. */
+/** Under a message the server did not take: says so, and a tap offers to send it again. */
+function NotSentMark({ onTap }: { onTap?: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{ mt: 0.5, gap: 0.5, px: 0.5, borderRadius: '6px', color: AppColors.error, fontSize: 11 }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 14 }} aria-hidden />
+      Not sent
+    </ButtonBase>
+  );
+}
+
+/** One message: the bubble on the sender's side, its time below (or its failed mark). */
 export const MessageBubble = memo(function MessageBubble({
   message,
   isMe,
   reloadTick,
+  onRetry,
 }: {
   message: MessageModel;
   isMe: boolean;
   reloadTick: number;
+  /** For a failed message: what a tap on its mark does. */
+  onRetry?: (message: MessageModel) => void;
 }) {
   const side = isMe ? 'me' : 'other';
   return (
@@ -309,7 +335,11 @@ export const MessageBubble = memo(function MessageBubble({
       <div style={message.type === MessageType.image ? BARE_BUBBLE : BUBBLE_STYLES[side]}>
         <MessageContent message={message} reloadTick={reloadTick} />
       </div>
-      <p style={timeStyle}>{TimezoneHelper.format(message.createdAt, 'MMM dd. hh:mm a')}</p>
+      {message.status === MessageStatus.failed ? (
+        <NotSentMark onTap={onRetry && (() => onRetry(message))} />
+      ) : (
+        <p style={timeStyle}>{TimezoneHelper.format(message.createdAt, 'MMM dd. hh:mm a')}</p>
+      )}
     </div>
   );
 });

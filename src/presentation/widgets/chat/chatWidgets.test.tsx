@@ -15,9 +15,9 @@ import { MessageModel, MessageStatus, MessageType } from '../../../data/models/M
 import { UserModel } from '../../../data/models/UserModel';
 import { AppointmentService } from '../../../data/services/AppointmentService';
 import { ChatHeader } from './ChatHeader';
-import { CoachChatInputBar, type ChatTextField } from './ChatInputBar';
+import { ChatInputBar, type ChatTextField } from './ChatInputBar';
 import { CourseMessageCard, VideoMessageCard } from './MessageCards';
-import { MessageContent } from './MessageBubble';
+import { MessageBubble, MessageContent } from './MessageBubble';
 
 const route = (name: string, component: PageComponent): RouteDef => ({
   name,
@@ -73,24 +73,16 @@ describe('chat header', () => {
 });
 
 describe('input bar', () => {
-  function Bar({ send }: { send: (...a: unknown[]) => Promise<boolean> }) {
+  function Bar({ send }: { send: (text: string) => Promise<unknown> }) {
     const [value, setValue] = useState('');
     const inputRef = useRef<HTMLTextAreaElement | null>(null);
     const field: ChatTextField = { value, setValue, inputRef };
-    return (
-      <CoachChatInputBar
-        controller={{ send: vi.fn(), sendToCoach: vi.fn(), sendToStudent: send }}
-        field={field}
-        map={{ studentId: '3' }}
-        onMoreTap={() => {}}
-        onSent={() => {}}
-      />
-    );
+    return <ChatInputBar send={send} field={field} onMoreTap={() => {}} onSent={() => {}} />;
   }
 
   it('stays disabled for spaces; sends the trimmed text once and clears the field first', async () => {
-    let finish = (_: boolean) => {};
-    const send = vi.fn(() => new Promise<boolean>((r) => (finish = r)));
+    let finish = () => {};
+    const send = vi.fn((_text: string) => new Promise<void>((r) => (finish = r)));
     show(() => <Bar send={send} />);
     const box = screen.getByRole('textbox', { name: 'Message' });
     const button = screen.getByRole('button', { name: 'Send' });
@@ -101,8 +93,8 @@ describe('input bar', () => {
     fireEvent.click(button);
     expect(box).toHaveValue('');
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('See you', '3', 'Student', MessageType.text);
-    await act(async () => finish(true));
+    expect(send).toHaveBeenCalledWith('See you');
+    await act(async () => finish());
   });
 });
 
@@ -132,6 +124,28 @@ describe('message content', () => {
     show(() => <MessageContent message={message(MessageType.course, content)} reloadTick={0} />);
     await screen.findByText(shown);
     expect(getAppointmentById).toHaveBeenCalledWith(id);
+  });
+
+  it.each([
+    ['a web address', 'https://velkora.test/static/images/1/a.png', 1],
+    ['a data: address', 'data:image/png;base64,iVBORw0KGgo=', 0],
+    ['a script address', 'javascript:alert(1)', 0],
+  ])('a photo message of %s draws %i pictures', (_, content, pictures) => {
+    show(() => <MessageContent message={message(MessageType.image, content)} reloadTick={0} />);
+    expect(screen.queryAllByRole('img', { name: 'Photo' })).toHaveLength(pictures);
+    expect(screen.queryAllByText('[Photo]')).toHaveLength(1 - pictures);
+  });
+
+  it('a failed message shows "Not sent" in place of its time, and a tap on it asks to send it again', () => {
+    const onRetry = vi.fn();
+    const failed = message(MessageType.text, 'hi').copyWith({ status: MessageStatus.failed });
+    const { rerender } = render(<MessageBubble message={failed} isMe reloadTick={0} onRetry={onRetry} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Not sent' }));
+    expect(onRetry).toHaveBeenCalledExactlyOnceWith(failed);
+    rerender(
+      <MessageBubble message={message(MessageType.text, 'hi')} isMe reloadTick={0} onRetry={onRetry} />,
+    );
+    expect(screen.queryByRole('button', { name: 'Not sent' })).toBeNull();
   });
 
   it('an empty course message shows "[Course]"', () => {

@@ -45,6 +45,33 @@ describe('checkpoint progress card', () => {
     expect(calls.getMyProgress).not.toHaveBeenCalled();
   });
 
+  it('asks again, showing dashes meanwhile, for a new reload key and on return from the progress screen', async () => {
+    const answers: ((p: StudentCheckpointProgress) => void)[] = [];
+    const getMyProgress = vi.fn(() => new Promise<StudentCheckpointProgress>((r) => answers.push(r)));
+    const service = { getMyProgress } as unknown as CheckpointFeedbackService;
+    let closeScreen: (v: unknown) => void = () => {};
+    vi.spyOn(nav, 'toNamed').mockImplementation(() => new Promise((r) => (closeScreen = r)));
+    const answer = async (i: number, percent: number) =>
+      act(async () => answers[i](new StudentCheckpointProgress(percent, percent, 46, [])));
+
+    const { rerender } = render(<CheckpointProgressCard service={service} reloadKey={0} />);
+    await answer(0, 10);
+    expect(values()).toEqual(['10%', '10/46']);
+
+    // A pull.
+    rerender(<CheckpointProgressCard service={service} reloadKey={1} />);
+    expect(values()).toEqual(['--', '--']);
+    await answer(1, 20);
+    expect(values()).toEqual(['20%', '20/46']);
+
+    fireEvent.click(screen.getByRole('button', { name: /Checkpoint progress/ }));
+    expect(getMyProgress).toHaveBeenCalledTimes(2);
+    await act(async () => closeScreen(undefined));
+    expect(values()).toEqual(['--', '--']);
+    await answer(2, 30);
+    expect(values()).toEqual(['30%', '30/46']);
+  });
+
   it('shows the empty progress after a failure, without a message', async () => {
     const { service, my } = fakeService();
     render(<CheckpointProgressCard service={service} />);

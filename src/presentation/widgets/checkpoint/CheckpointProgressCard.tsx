@@ -19,14 +19,15 @@ export interface CheckpointProgressCardProps {
   /** Handed to the progress screen for its heading. */
   studentName?: string;
   service?: CheckpointFeedbackService;
-  /** A new value asks again, for example after the student's scores were saved. */
+  /** A new value asks again (a pull, a return from the feedback screen), showing "--" meanwhile. */
   reloadKey?: string | number;
 }
 
 /**
  * A student's overall checkpoint figures; a tap opens the progress screen. The progress is asked
- * for once per student (and reload key) while the card is shown, not on every drawing. A failure shows the empty
- * progress and no message.
+ * for once per student and reload key, and again when the progress screen it opened closes (the
+ * scores may have changed meanwhile), not on every drawing. A failure shows the empty progress
+ * and no message.
  */
 export function CheckpointProgressCard({
   studentId,
@@ -37,16 +38,14 @@ export function CheckpointProgressCard({
   const navigator = useNavigator();
   const [own] = useState(() => new CheckpointFeedbackService());
   const client = service ?? own;
-  // null while the request runs
-  const [answer, setAnswer] = useState<{
-    key: string | undefined;
-    progress: StudentCheckpointProgress;
-  } | null>(null);
+  const [returns, setReturns] = useState(0);
+  const [answer, setAnswer] = useState<{ key: string; progress: StudentCheckpointProgress } | null>(null);
+  const loadKey = JSON.stringify([studentId ?? null, reloadKey ?? null, returns]);
 
   useEffect(() => {
     let current = true;
     const done = (progress: StudentCheckpointProgress) => {
-      if (current) setAnswer({ key: studentId, progress });
+      if (current) setAnswer({ key: loadKey, progress });
     };
     if (studentId === '') done(StudentCheckpointProgress.empty);
     else
@@ -57,16 +56,17 @@ export function CheckpointProgressCard({
     return () => {
       current = false;
     };
-  }, [client, studentId, reloadKey]);
+  }, [client, studentId, loadKey]);
 
-  // An answer for another student than the one shown now counts as none yet.
-  const progress = answer && answer.key === studentId ? answer.progress : null;
+  // An answer to an earlier load (another student, before a reload) counts as none yet: "--".
+  const progress = answer && answer.key === loadKey ? answer.progress : null;
   const ownView = studentId === undefined;
 
-  const open = () => {
-    void navigator.toNamed(CHECKPOINT_PROGRESS_ROUTE, {
+  const open = async () => {
+    await navigator.toNamed(CHECKPOINT_PROGRESS_ROUTE, {
       arguments: ownView ? undefined : { studentId, studentName: studentName ?? 'Student' },
     });
+    setReturns((n) => n + 1);
   };
 
   const Icon = ownView ? FactCheckIcon : ChecklistIcon;
@@ -75,7 +75,7 @@ export function CheckpointProgressCard({
       component="section"
       aria-label="Checkpoint progress"
       aria-busy={progress === null}
-      onClick={open}
+      onClick={() => void open()}
       sx={{
         display: 'block',
         width: '100%',

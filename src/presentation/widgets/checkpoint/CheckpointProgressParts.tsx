@@ -129,11 +129,12 @@ export function CheckpointGroupDetail({
       <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, mt: 1, mb: 1 }}>
         {`Earned ${earnedWeight}% of this group`}
       </Typography>
-      {items.map((item) => {
+      {items.map((item, i) => {
         const earned = item.score !== null && item.score >= EARNED_SCORE;
         return (
           <Box
-            key={item.checkpointId}
+            // By position: the server may list a checkpoint twice.
+            key={i}
             data-checkpoint={item.checkpointId}
             sx={{
               display: 'flex',

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,21 +8,12 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import SchoolIcon from '@mui/icons-material/School';
-import { useNavigator } from '../../../core/navigation';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
-import { SchoolSettingsController } from '../../controllers/SchoolSettingsController';
-import { useScreenPresence } from '../../services/CroppedImageService';
 import { AppCachedImage } from '../AppCachedImage';
-import { showImagePicker } from './showImagePicker';
 
 /** Shown while the name field is empty: the field's hint and the preview's name. */
 export const SAMPLE_SCHOOL_NAME = 'DrivingSchool - Lindenhof Academy';
-
-/** Every part works on the one registered controller. */
-function useSchoolSettings(): SchoolSettingsController {
-  return useNavigator().container.find(SchoolSettingsController);
-}
 
 /** Gives up the keyboard focus, as a press of a save button does before it saves. */
 export function removeKeyboardFocus(): void {
@@ -36,12 +26,15 @@ interface ScaledProps {
   scale?: number;
 }
 
-export const SchoolNameField = observer(function SchoolNameField({ scale = 1 }: ScaledProps) {
-  const controller = useSchoolSettings();
+export function SchoolNameField({
+  value,
+  onChange,
+  scale = 1,
+}: ScaledProps & { value: string; onChange(text: string): void }) {
   return (
     <InputBase
-      value={controller.nameController.text}
-      onChange={(e) => controller.setName(e.target.value)}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
       placeholder={SAMPLE_SCHOOL_NAME}
       inputProps={{ 'aria-label': 'School name' }}
       sx={{
@@ -56,7 +49,7 @@ export const SchoolNameField = observer(function SchoolNameField({ scale = 1 }: 
       }}
     />
   );
-});
+}
 
 function Caption({ children, scale }: { children: ReactNode; scale: number }) {
   return (
@@ -138,47 +131,50 @@ function PickerBox({ url, label, width, height, radius, iconSize, scale, onTap }
   );
 }
 
-export const SchoolBannerPicker = observer(function SchoolBannerPicker({ scale = 1 }: ScaledProps) {
-  const controller = useSchoolSettings();
-  const screen = useScreenPresence();
-  const navigator = useNavigator();
+interface PictureProps extends ScaledProps {
+  /** "" while there is none. */
+  url: string;
+  onTap(): void;
+}
+
+export function SchoolBannerPicker({ url, onTap, scale = 1 }: PictureProps) {
   return (
     <PickerBox
-      url={controller.bannerUrl}
-      label={controller.bannerUrl ? 'Change cover image' : 'Add cover image'}
+      url={url}
+      label={url ? 'Change cover image' : 'Add cover image'}
       width="100%"
       height={148 * scale}
       radius={34 * scale}
       iconSize={48 * scale}
       scale={scale}
-      onTap={() => void showImagePicker(screen, controller, true, { navigator })}
+      onTap={onTap}
     />
   );
-});
+}
 
-export const SchoolLogoPicker = observer(function SchoolLogoPicker({ scale = 1 }: ScaledProps) {
-  const controller = useSchoolSettings();
-  const screen = useScreenPresence();
-  const navigator = useNavigator();
+export function SchoolLogoPicker({ url, onTap, scale = 1 }: PictureProps) {
   return (
     <PickerBox
-      url={controller.logoUrl}
-      label={controller.logoUrl ? 'Change logo' : 'Add logo'}
+      url={url}
+      label={url ? 'Change logo' : 'Add logo'}
       width={130 * scale}
       height={107 * scale}
       radius={23 * scale}
       iconSize={36 * scale}
       scale={scale}
-      onTap={() => void showImagePicker(screen, controller, false, { navigator })}
+      onTap={onTap}
     />
   );
-});
+}
 
 /** The school's banner as the students' screens show it. */
-export const SchoolPreviewCard = observer(function SchoolPreviewCard({ scale = 1 }: ScaledProps) {
-  const controller = useSchoolSettings();
-  const name = controller.nameController.text || SAMPLE_SCHOOL_NAME;
-  const { bannerUrl, logoUrl } = controller;
+export function SchoolPreviewCard({
+  name: given,
+  bannerUrl,
+  logoUrl,
+  scale = 1,
+}: ScaledProps & { name: string; bannerUrl: string; logoUrl: string }) {
+  const name = given || SAMPLE_SCHOOL_NAME;
   return (
     <Box
       data-testid="school-preview-card"
@@ -257,54 +253,79 @@ export const SchoolPreviewCard = observer(function SchoolPreviewCard({ scale = 1
       </Box>
     </Box>
   );
-});
+}
 
-export const SchoolUpdateButton = observer(function SchoolUpdateButton({ scale = 1 }: ScaledProps) {
-  const controller = useSchoolSettings();
+export function SchoolUpdateButton({
+  isSaving,
+  onSave,
+  scale = 1,
+}: ScaledProps & { isSaving: boolean; onSave(): void }) {
   const style = AppButtonStyles.primary();
   return (
     <Button
       {...style}
       fullWidth
-      disabled={controller.isSaving}
-      aria-label={controller.isSaving ? 'Saving' : 'Update'}
+      disabled={isSaving}
+      aria-label={isSaving ? 'Saving' : 'Update'}
       onClick={() => {
         removeKeyboardFocus();
-        void controller.save();
+        onSave();
       }}
       sx={[
         style.sx as object,
         { height: 52 * scale, py: 0, borderRadius: 999, textTransform: 'none', fontSize: 16 * scale },
       ]}
     >
-      {controller.isSaving ? (
-        <CircularProgress size={20} thickness={4.4} sx={{ color: AppColors.white }} />
-      ) : (
-        'Update'
-      )}
+      {isSaving ? <CircularProgress size={20} thickness={4.4} sx={{ color: AppColors.white }} /> : 'Update'}
     </Button>
   );
-});
+}
 
-/** The management tab's school editor: name, cover, logo, the students' preview and "Update". */
-export function SchoolSettingsWidget({ scale = 1 }: ScaledProps) {
+export interface SchoolSettingsWidgetProps extends ScaledProps {
+  /** The name being edited. */
+  name: string;
+  onNameChange(text: string): void;
+  /** "" while there is none. */
+  bannerUrl: string;
+  logoUrl: string;
+  onPickBanner(): void;
+  onPickLogo(): void;
+  isSaving: boolean;
+  onSave(): void;
+}
+
+/**
+ * The school editor: name, cover, logo, the students' preview and "Update". It shows what it is
+ * given; the screen wires the values and taps to its state.
+ */
+export function SchoolSettingsWidget({
+  scale = 1,
+  name,
+  onNameChange,
+  bannerUrl,
+  logoUrl,
+  onPickBanner,
+  onPickLogo,
+  isSaving,
+  onSave,
+}: SchoolSettingsWidgetProps) {
   return (
     <Box data-testid="school-settings-widget" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <SchoolNameField scale={scale} />
+      <SchoolNameField value={name} onChange={onNameChange} scale={scale} />
       <Box sx={{ height: 12 * scale }} />
       <Caption scale={scale}>Background Image for your school</Caption>
       <Box sx={{ height: 12 * scale }} />
-      <SchoolBannerPicker scale={scale} />
+      <SchoolBannerPicker url={bannerUrl} onTap={onPickBanner} scale={scale} />
       <Box sx={{ height: 16 * scale }} />
       <Caption scale={scale}>Your Driving School Logo</Caption>
       <Box sx={{ height: 8 * scale }} />
-      <SchoolLogoPicker scale={scale} />
+      <SchoolLogoPicker url={logoUrl} onTap={onPickLogo} scale={scale} />
       <Box sx={{ height: 16 * scale }} />
       <PreviewTitle scale={scale} />
       <Box sx={{ height: 12 * scale }} />
-      <SchoolPreviewCard scale={scale} />
+      <SchoolPreviewCard name={name} bannerUrl={bannerUrl} logoUrl={logoUrl} scale={scale} />
       <Box sx={{ height: 20 * scale }} />
-      <SchoolUpdateButton scale={scale} />
+      <SchoolUpdateButton isSaving={isSaving} onSave={onSave} scale={scale} />
       <Box sx={{ height: 16 * scale }} />
     </Box>
   );

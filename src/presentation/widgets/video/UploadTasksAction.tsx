@@ -1,28 +1,15 @@
-import { useState } from 'react';
-import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import { container } from '../../../core/di';
-import { useNavigator } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
-import { VideoUploadController } from '../../controllers/VideoUploadController';
 import { badgeCount } from './uploadSizes';
 
-/** The queue lives for the run once made (see VideoUploadController). */
-export function uploadQueue(): VideoUploadController {
-  return container.putIfAbsent(VideoUploadController, () => new VideoUploadController(), { permanent: true });
-}
-
-/** A cloud button for top bars, with the number of upload tasks; opens the task screen. */
-export const UploadTasksAction = observer(function UploadTasksAction() {
-  const [controller] = useState(uploadQueue);
-  const navigator = useNavigator();
-  const count = controller.tasks.length;
+/** A cloud button for top bars with the number of upload tasks; the page opens the task screen. */
+export function UploadTasksAction({ count, onOpen }: { count: number; onOpen: () => void }) {
   return (
     <ButtonBase
       aria-label={count > 0 ? `Upload tasks (${count})` : 'Upload tasks'}
-      onClick={() => void navigator.toNamed('/coach/upload-tasks')}
+      onClick={onOpen}
       sx={{
         position: 'relative',
         width: 40,
@@ -60,4 +47,4 @@ export const UploadTasksAction = observer(function UploadTasksAction() {
       )}
     </ButtonBase>
   );
-});
+}

@@ -1,9 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import Forward10Icon from '@mui/icons-material/Forward10';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Replay10Icon from '@mui/icons-material/Replay10';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { settleVideoDuration } from '../../../platform/localFiles';
 import { SystemChrome, type DeviceOrientation } from '../../../platform/systemChrome';
 
 const ALL_ORIENTATIONS: DeviceOrientation[] = [
@@ -13,10 +23,35 @@ const ALL_ORIENTATIONS: DeviceOrientation[] = [
   'landscapeRight',
 ];
 const LANDSCAPE: DeviceOrientation[] = ['landscapeLeft', 'landscapeRight'];
+export const SKIP_SECONDS = 10;
+/** While playing, the controls go after this long without a touch. */
+const CONTROLS_IDLE_MS = 3000;
+const PLAYED = '#2DD4BF';
+const BUFFERED = '#3E3E3E';
+const BAR_BACKGROUND = '#424242';
 
 export interface VideoPlayerWidgetProps {
   videoUrl: string;
   thumbnailUrl: string | null;
+  /** The length the video was registered with, for media whose header carries none; 0 unknown. */
+  durationSeconds?: number;
+}
+
+/** "1:05", or "1:02:03" from an hour on. */
+export function formatPlayerTime(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+/** The address once more, as a request no cache has an answer for. */
+export function uncachedAddress(address: string, stamp: number = Date.now()): string {
+  const hash = address.indexOf('#');
+  const base = hash < 0 ? address : address.slice(0, hash);
+  const fragment = hash < 0 ? '' : address.slice(hash);
+  return `${base}${base.includes('?') ? '&' : '?'}nocache=${stamp}${fragment}`;
 }
 
 function _emptyPlaceholder() {
@@ -38,24 +73,40 @@ function _emptyPlaceholder() {
 }
 
 /**
- * A network video in a 16:9 box: the thumbnail until the user starts it, the browser's controls,
- * landscape while in full screen, and one silent retry that bypasses the HTTP cache after the
- * first playback error. Starts at the beginning and reports nothing.
+ * A network video in a 16:9 box: the thumbnail until the user starts it, then the app's own
+ * control bar (play and pause, 10 s back and forward, position and length, mute, full screen).
+ * Full screen is the box's, never the video element's, so landscape holds while in it. The first
+ * playback error retries once without the cache; a later one offers a retry. Starts at the
+ * beginning and reports nothing.
  */
-export function VideoPlayerWidget({ videoUrl, thumbnailUrl }: VideoPlayerWidgetProps) {
+export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 }: VideoPlayerWidgetProps) {
   const box = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const retry = useRef({ useCache: true, retriedWithoutCache: false });
   const [started, setStarted] = useState(false);
   const [thumbFailed, setThumbFailed] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [length, setLength] = useState(0);
+  const [buffered, setBuffered] = useState(0);
+  const [muted, setMuted] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [controlsShown, setControlsShown] = useState(true);
+  const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const load = (address: string) => {
+    const el = video.current;
+    if (!el) return;
+    el.src = address;
+    el.load();
+  };
 
   // A new address (never a redraw with the same one) sets the source up again.
   useEffect(() => {
-    const el = video.current;
-    if (!el || videoUrl === '') return;
-    el.src = videoUrl;
-    el.load();
+    if (videoUrl === '') return;
+    setFailed(false);
+    load(retry.current.useCache ? videoUrl : uncachedAddress(videoUrl));
   }, [videoUrl]);
 
   useEffect(() => setThumbFailed(false), [thumbnailUrl]);
@@ -83,6 +134,7 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl }: VideoPlayerWidgetP
     return () => {
       document.removeEventListener('fullscreenchange', onChange);
       document.removeEventListener('visibilitychange', onVisibility);
+      if (idle.current !== null) clearTimeout(idle.current);
       if (el) {
         el.pause();
         el.removeAttribute('src');
@@ -91,15 +143,42 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl }: VideoPlayerWidgetP
     };
   }, []);
 
+  const showControls = (stayWhilePlaying = false) => {
+    setControlsShown(true);
+    if (idle.current !== null) clearTimeout(idle.current);
+    idle.current = null;
+    if (stayWhilePlaying) return;
+    idle.current = setTimeout(() => {
+      idle.current = null;
+      if (video.current && !video.current.paused) setControlsShown(false);
+    }, CONTROLS_IDLE_MS);
+  };
+
   const onError = () => {
-    const el = video.current;
     const state = retry.current;
-    if (!el || !state.useCache || state.retriedWithoutCache || videoUrl === '') return;
-    state.retriedWithoutCache = true;
-    state.useCache = false;
-    el.dataset.cache = 'off';
-    el.src = videoUrl;
-    el.load();
+    if (videoUrl === '') return;
+    if (state.useCache && !state.retriedWithoutCache) {
+      state.retriedWithoutCache = true;
+      state.useCache = false;
+      load(uncachedAddress(videoUrl));
+      return;
+    }
+    setFailed(true);
+    setPlaying(false);
+    setControlsShown(true);
+  };
+
+  const retryPlayback = () => {
+    setFailed(false);
+    load(uncachedAddress(videoUrl));
+    void video.current?.play().catch(() => undefined);
+  };
+
+  const onMetadata = (el: HTMLVideoElement) => {
+    if (Number.isFinite(el.duration)) setLength(el.duration);
+    else if (durationSeconds > 0) setLength(durationSeconds);
+    // A recording written in chunks says Infinity and nobody measured it: learn it.
+    else void settleVideoDuration(el).then(setLength, () => undefined);
   };
 
   const start = () => {
@@ -107,7 +186,34 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl }: VideoPlayerWidgetP
     void video.current?.play().catch(() => undefined);
   };
 
+  const togglePlay = () => {
+    const el = video.current;
+    if (!el) return;
+    if (el.paused) void el.play().catch(() => undefined);
+    else el.pause();
+    showControls();
+  };
+
+  const seekTo = (seconds: number) => {
+    const el = video.current;
+    if (!el) return;
+    const end = length > 0 ? length : Number.POSITIVE_INFINITY;
+    const to = Math.min(Math.max(0, seconds), end);
+    el.currentTime = to;
+    setPosition(to);
+    showControls();
+  };
+
+  const toggleMute = () => {
+    const el = video.current;
+    if (!el) return;
+    el.muted = !el.muted;
+    setMuted(el.muted);
+    showControls();
+  };
+
   const toggleFullScreen = async () => {
+    showControls();
     try {
       if (document.fullscreenElement) await document.exitFullscreen();
       else await box.current?.requestFullscreen();
@@ -117,23 +223,42 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl }: VideoPlayerWidgetP
   };
 
   const showThumb = thumbnailUrl !== null && thumbnailUrl !== '' && !thumbFailed;
+  const barShown = started && (controlsShown || !playing || failed);
   return (
     <Box
       ref={box}
       data-testid="video-player"
       data-fullscreen={fullScreen || undefined}
-      sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#000' }}
+      sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: '#000', overflow: 'hidden' }}
     >
       <Box
         component="video"
         ref={video}
-        controls
         playsInline
         preload="metadata"
         aria-label="Lesson video"
-        onPlay={() => setStarted(true)}
+        onPlay={() => {
+          setStarted(true);
+          setPlaying(true);
+          showControls();
+        }}
+        onPause={() => {
+          setPlaying(false);
+          showControls(true);
+        }}
+        onEnded={() => setPlaying(false)}
+        onLoadedMetadata={(e) => onMetadata(e.currentTarget)}
+        onDurationChange={(e) => {
+          if (Number.isFinite(e.currentTarget.duration)) setLength(e.currentTarget.duration);
+        }}
+        onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime)}
+        onProgress={(e) => {
+          const ranges = e.currentTarget.buffered;
+          setBuffered(ranges.length > 0 ? ranges.end(ranges.length - 1) : 0);
+        }}
         onError={onError}
-        sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', accentColor: '#2DD4BF' }}
+        onClick={() => (controlsShown && playing ? setControlsShown(false) : showControls())}
+        sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       />
       {!started && (
         <Box onClick={start} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
@@ -167,13 +292,113 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl }: VideoPlayerWidgetP
           </IconButton>
         </Box>
       )}
-      <IconButton
-        aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
-        onClick={() => void toggleFullScreen()}
-        sx={{ position: 'absolute', top: 4, right: 4, color: '#fff', bgcolor: 'rgba(30,30,30,0.4)' }}
-      >
-        <FullscreenIcon />
-      </IconButton>
+      {failed && (
+        <Box
+          role="alert"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            bgcolor: 'rgba(0,0,0,0.7)',
+            color: '#fff',
+          }}
+        >
+          <Typography sx={{ fontSize: 14 }}>The video cannot be played</Typography>
+          <Button variant="outlined" onClick={retryPlayback} sx={{ color: '#fff', borderColor: '#fff' }}>
+            Retry
+          </Button>
+        </Box>
+      )}
+      {started && (
+        <Box
+          role="group"
+          aria-label="Player controls"
+          aria-hidden={!barShown}
+          inert={!barShown}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            bgcolor: 'rgba(30,30,30,0.4)',
+            color: '#fff',
+            opacity: barShown ? 1 : 0,
+            transition: 'opacity 300ms',
+          }}
+        >
+          <Box sx={{ position: 'relative', px: 1.5, height: 16, display: 'flex', alignItems: 'center' }}>
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                left: 12,
+                height: 4,
+                borderRadius: 2,
+                bgcolor: BUFFERED,
+                width: `calc((100% - 24px) * ${length > 0 ? Math.min(1, buffered / length) : 0})`,
+              }}
+            />
+            <Slider
+              aria-label="Position"
+              size="small"
+              min={0}
+              max={length > 0 ? length : 1}
+              step={0.1}
+              value={length > 0 ? Math.min(position, length) : 0}
+              disabled={length <= 0}
+              onChange={(_e, value) => {
+                if (typeof value === 'number') seekTo(value);
+              }}
+              sx={{
+                color: PLAYED,
+                p: '6px 0',
+                '& .MuiSlider-rail': { bgcolor: BAR_BACKGROUND, opacity: 1 },
+                '& .MuiSlider-thumb': { width: 12, height: 12 },
+              }}
+            />
+          </Box>
+          <Box sx={{ height: 48, display: 'flex', alignItems: 'center', px: 0.5 }}>
+            <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={togglePlay} sx={{ color: '#fff' }}>
+              {playing ? <PauseIcon /> : <PlayArrowIcon />}
+            </IconButton>
+            <IconButton
+              aria-label={`Rewind ${SKIP_SECONDS} seconds`}
+              onClick={() => seekTo((video.current?.currentTime ?? 0) - SKIP_SECONDS)}
+              sx={{ color: '#fff' }}
+            >
+              <Replay10Icon />
+            </IconButton>
+            <IconButton
+              aria-label={`Forward ${SKIP_SECONDS} seconds`}
+              onClick={() => seekTo((video.current?.currentTime ?? 0) + SKIP_SECONDS)}
+              sx={{ color: '#fff' }}
+            >
+              <Forward10Icon />
+            </IconButton>
+            <Typography
+              data-testid="player-time"
+              sx={{ fontSize: 12, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', ml: 0.5 }}
+            >
+              {`${formatPlayerTime(position)} / ${formatPlayerTime(length)}`}
+            </Typography>
+            <Box sx={{ flex: 1 }} />
+            <IconButton aria-label={muted ? 'Unmute' : 'Mute'} onClick={toggleMute} sx={{ color: '#fff' }}>
+              {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+            </IconButton>
+            <IconButton
+              aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
+              onClick={() => void toggleFullScreen()}
+              sx={{ color: '#fff' }}
+            >
+              {fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
+            </IconButton>
+          </Box>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { badgeCount, formatPickedSize, formatTaskSize } from './uploadSizes';
-import { remarkPreview } from './VideoSection';
 
 describe('upload sizes and counts', () => {
   it.each([
@@ -22,12 +21,5 @@ describe('upload sizes and counts', () => {
     [100, '99+'],
   ])('badge of %i tasks reads %s', (n, text) => {
     expect(badgeCount(n)).toBe(text);
-  });
-
-  it.each([
-    ['a'.repeat(60), 'a'.repeat(60)],
-    ['a'.repeat(61), `${'a'.repeat(60)}...`],
-  ])('a remark of %#: preview is cut after 60', (remark, preview) => {
-    expect(remarkPreview(remark)).toBe(preview);
   });
 });

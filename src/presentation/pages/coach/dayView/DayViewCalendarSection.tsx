@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -95,20 +96,22 @@ export const DayViewCalendarSection = observer(function DayViewCalendarSection({
   useEffect(() => {
     // After the first frame, as the section's first build.
     const id = requestAnimationFrame(() => void state.start());
+    // A swipe to another day takes the title and the day's regions along.
+    const stop = reaction(
+      () => _calendarController.displayDate,
+      (d) => state.showDay(d),
+    );
     return () => {
       cancelAnimationFrame(id);
+      stop();
       state.close();
     };
-  }, [state]);
+  }, [state, _calendarController]);
 
   const loading = state.isLoadingPersonalTime;
-  const { coachUnavailableRegions, studentUnavailableRegions, pastRegions, coachStudentMode } = controller;
-  const regions = useMemo(
-    () => _visibleSpecialRegions(controller.specialRegions, coachUnavailableRegions, loading),
-    // Rebuilt only when one of the lists behind the joined one changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [coachUnavailableRegions, studentUnavailableRegions, pastRegions, coachStudentMode, loading],
-  );
+  const special = state.specialRegions;
+  const own = state.coachUnavailableRegions;
+  const regions = useMemo(() => _visibleSpecialRegions(special, own, loading), [special, own, loading]);
   const builder = useCallback(_appointmentBuilder, []);
 
   return (

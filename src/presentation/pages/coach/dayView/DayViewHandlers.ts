@@ -8,7 +8,7 @@ import { TimezoneHelper } from '../../../../utils/time/TimezoneHelper';
 import type { AppointmentController, SpecialRegion } from '../../../controllers/AppointmentController';
 import { ToastHelper } from '../../../widgets/ToastHelper';
 import type { EditorOpener } from '../../personal-t-set/availabilityEditorState';
-import { _isWithinDailyRange, minuteOfDay } from './dayViewRegions';
+import { _isWithinDailyRange, minuteOfDay, type DayRegions } from './dayViewRegions';
 
 export interface DayViewTapDetails {
   targetElement: string;
@@ -21,6 +21,8 @@ export interface DayViewEnv {
   navigator: Navigator;
   availability: AvailabilityService;
   showEditor: EditorOpener;
+  /** The day view's own regions, which the taps are judged by. */
+  regions: DayRegions;
   /** Rebuilds the day view's own regions for the day it shows. */
   reloadRegions: () => Promise<void>;
   now?: () => DateTime;
@@ -30,8 +32,8 @@ const covers = (r: { start: DateTime; end: DateTime }, t: DateTime) =>
   r.start.toMillis() <= t.toMillis() && r.end.toMillis() > t.toMillis();
 
 /** Past: in an expired region, or simply before now (the expired region is only the route's day). */
-function _isInPastRegion(t: DateTime, controller: AppointmentController, now: DateTime): boolean {
-  return t.toMillis() < now.toMillis() || controller.pastRegions.some((r) => covers(r, t));
+function _isInPastRegion(t: DateTime, regions: DayRegions, now: DateTime): boolean {
+  return t.toMillis() < now.toMillis() || regions.pastRegions.some((r) => covers(r, t));
 }
 
 function _findAppointmentAt(t: DateTime, controller: AppointmentController): AppointmentModel | null {
@@ -42,9 +44,9 @@ function _findAppointmentAt(t: DateTime, controller: AppointmentController): App
   );
 }
 
-function _isInBlockedRegion(t: DateTime, controller: AppointmentController): boolean {
-  if (controller.coachUnavailableRegions.some((r: SpecialRegion) => covers(r, t))) return false;
-  return controller.specialRegions.some((r) => covers(r, t));
+function _isInBlockedRegion(t: DateTime, regions: DayRegions): boolean {
+  if (regions.coachUnavailableRegions.some((r: SpecialRegion) => covers(r, t))) return false;
+  return regions.specialRegions.some((r) => covers(r, t));
 }
 
 function _matches(setting: AvailabilityModel, t: DateTime): boolean {
@@ -70,6 +72,8 @@ function _matches(setting: AvailabilityModel, t: DateTime): boolean {
 async function _reloadAfterWrite(controller: AppointmentController, env: DayViewEnv): Promise<void> {
   env.availability.clearCache();
   await controller.loadAppointments();
+  // The month's shading in the shared state, then this day's own.
+  await controller.refreshCoachUnavailableRegions();
   await env.reloadRegions();
 }
 
@@ -81,10 +85,11 @@ function _createOnSave(id: string, controller: AppointmentController, env: DayVi
 }
 
 function _createOnDelete(id: string, controller: AppointmentController, env: DayViewEnv) {
-  return async () => {
+  return async (closeEditor: () => void) => {
     await env.availability.remove(id);
     await _reloadAfterWrite(controller, env);
-    env.navigator.back();
+    // The editor by its own handle: a plain back would close this page once the sheet is gone.
+    closeEditor();
   };
 }
 
@@ -138,7 +143,7 @@ async function _handleCellTap(
   console.log('=== Tap event ===');
   console.log(`Tapped time: ${t.toISO()}`);
   const now = env.now?.() ?? TimezoneHelper.nowUtc();
-  if (_isInPastRegion(t, controller, now)) {
+  if (_isInPastRegion(t, env.regions, now)) {
     ToastHelper.showSimple('Past times cannot be selected');
     return;
   }
@@ -148,7 +153,7 @@ async function _handleCellTap(
     return;
   }
   if (await _checkAndShowPersonalTimeEditor(t, controller, env)) return;
-  if (_isInBlockedRegion(t, controller)) {
+  if (_isInBlockedRegion(t, env.regions)) {
     ToastHelper.show('', 'This time slot is blocked or unavailable', { backgroundColor: '#2E2E2E' });
     return;
   }

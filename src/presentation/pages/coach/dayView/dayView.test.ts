@@ -7,7 +7,7 @@ import { TimezoneHelper } from '../../../../utils/time/TimezoneHelper';
 import type { AppointmentController, SpecialRegion } from '../../../controllers/AppointmentController';
 import { ToastHelper } from '../../../widgets/ToastHelper';
 import { DayViewHandlers, type DayViewEnv } from './DayViewHandlers';
-import { buildDayRegions, DayViewSectionState } from './dayViewRegions';
+import { buildDayRegions, DayViewSectionState, type DayRegions } from './dayViewRegions';
 
 const ZONE = 'Europe/Berlin';
 // Wednesday 10:00 in the school's zone.
@@ -59,7 +59,7 @@ function fakeController(parts: Partial<AppointmentController> = {}) {
   } as unknown as AppointmentController;
 }
 
-function env(settings: AvailabilityModel[] = []) {
+function env(settings: AvailabilityModel[] = [], regions: Partial<DayRegions> = {}) {
   const availability = {
     listMine: vi.fn(async () => settings),
     update: vi.fn(async () => settings[0]),
@@ -70,6 +70,7 @@ function env(settings: AvailabilityModel[] = []) {
     navigator: { toNamed: vi.fn(async (_name: string, _options?: unknown) => undefined), back: vi.fn() },
     availability: availability as unknown as AvailabilityService,
     showEditor: vi.fn(async () => {}),
+    regions: { pastRegions: [], coachUnavailableRegions: [], specialRegions: [], ...regions },
     reloadRegions: vi.fn(async () => {}),
     now: () => NOW,
   };
@@ -91,10 +92,11 @@ describe('DayViewHandlers.handleTap', () => {
     const a1 = lesson('a1', '2026-03-04T14:00', '2026-03-04T15:00');
     const gone = lesson('a2', '2026-03-04T16:00', '2026-03-04T17:00', AppointmentStatus.cancelled);
     const lunch = setting('p1', 'always', '2026-03-01T12:00', '2026-03-01T13:00');
-    const controller = fakeController({
-      appointments: [a1, gone],
-      specialRegions: [region('2026-03-04T18:00', '2026-03-04T19:00')],
-    });
+    const controller = fakeController({ appointments: [a1, gone] });
+    // The month's shading in the shared state does not judge the day view's taps.
+    const monthRegions = { specialRegions: [region('2026-03-04T20:00', '2026-03-04T21:00')] };
+    Object.assign(controller, monthRegions);
+    const own = { specialRegions: [region('2026-03-04T18:00', '2026-03-04T19:00')] };
     const cases: [string, (r: ReturnType<typeof env>) => void][] = [
       // Before now on the route's own day and on an earlier day swiped to alike.
       ['2026-03-04T09:30', () => expect(toasted()).toEqual(['Past times cannot be selected'])],
@@ -121,10 +123,14 @@ describe('DayViewHandlers.handleTap', () => {
         '2026-03-04T16:00',
         (r) => expect(r.raw.navigator.toNamed.mock.calls[0][0]).toBe('/coach/schedule-booking'),
       ],
+      [
+        '2026-03-04T20:00',
+        (r) => expect(r.raw.navigator.toNamed.mock.calls[0][0]).toBe('/coach/schedule-booking'),
+      ],
     ];
     for (const [time, check] of cases) {
       vi.mocked(ToastHelper.show).mockClear();
-      const r = env([lunch]);
+      const r = env([lunch], own);
       await DayViewHandlers.handleTap(cellTap(time), controller, r.e);
       check(r);
     }
@@ -171,28 +177,31 @@ describe('DayViewHandlers.handleTap', () => {
     }
   });
 
-  it('the editor callbacks write, then reload the lessons and the shown day, and delete closes the sheet', async () => {
+  it('the editor callbacks write, then reload the lessons and both shadings, and delete closes its own sheet', async () => {
     const lunch = setting('p1', 'always', '2026-03-01T12:00', '2026-03-01T13:00');
-    const controller = fakeController();
+    const controller = fakeController({ refreshCoachUnavailableRegions: vi.fn(async () => {}) });
     const r = env([lunch]);
     await DayViewHandlers.handleTap(cellTap('2026-03-04T12:00'), controller, r.e);
     const [, onSave, onDelete] = r.raw.showEditor.mock.calls[0] as unknown as [
       unknown,
       (v: unknown) => Promise<void>,
-      () => Promise<void>,
+      (closeEditor: () => void) => Promise<void>,
     ];
     const values = { startTime: NOW, endTime: NOW, repeat: 'always', weekdays: [], isUnavailable: true };
     await onSave(values);
     expect(r.availability.update).toHaveBeenCalledWith('p1', values);
     expect(controller.loadAppointments).toHaveBeenCalled();
+    expect(controller.refreshCoachUnavailableRegions).toHaveBeenCalled();
     expect(r.raw.reloadRegions).toHaveBeenCalled();
-    expect(r.raw.navigator.back).not.toHaveBeenCalled();
 
+    const closeEditor = vi.fn();
     r.availability.remove.mockRejectedValueOnce(new Error('nope'));
-    await expect(onDelete()).rejects.toThrow('nope');
+    await expect(onDelete(closeEditor)).rejects.toThrow('nope');
+    expect(closeEditor).not.toHaveBeenCalled();
+    await onDelete(closeEditor);
+    expect(closeEditor).toHaveBeenCalledTimes(1);
+    // Never a plain back: with the sheet already gone it would close the day view itself.
     expect(r.raw.navigator.back).not.toHaveBeenCalled();
-    await onDelete();
-    expect(r.raw.navigator.back).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -220,7 +229,7 @@ describe('day regions and their load', () => {
     ]);
   });
 
-  it('only the latest load clears the flag, and a failed one leaves no regions', async () => {
+  it('only the latest load lands and clears the flag, and a failed one leaves no regions', async () => {
     const answers: ((list: AvailabilityModel[]) => void)[] = [];
     const failing: ((e: Error) => void)[] = [];
     const availability = {
@@ -232,35 +241,60 @@ describe('day regions and their load', () => {
           }),
       ),
     } as unknown as AvailabilityService;
-    const controller = fakeController({
-      coachUnavailableRegions: [region('2026-03-04T01:00', '2026-03-04T02:00')],
-    });
-    const state = new DayViewSectionState(controller, availability, NOW);
+    const state = new DayViewSectionState(fakeController(), availability, NOW, () => NOW);
     const first = state.start();
     const second = state._loadPersonalTimeRegionsForDate(NOW);
-    expect(controller.updatePastRegions).toHaveBeenCalledWith(NOW);
     // The older load ends first: the newer one still runs, so the badge stays.
     failing[0](new Error('offline'));
     await first;
-    expect(controller.coachUnavailableRegions).toEqual([]);
+    expect(state.coachUnavailableRegions).toEqual([]);
     expect(state.isLoadingPersonalTime).toBe(true);
     answers[1]([setting('a', 'always', '2026-03-01T12:00', '2026-03-01T13:00')]);
     await second;
     expect(state.isLoadingPersonalTime).toBe(false);
-    expect(controller.coachUnavailableRegions).toHaveLength(1);
+    expect(state.coachUnavailableRegions).toHaveLength(1);
 
-    // An older load that ends after the newer one leaves the flag alone.
+    // An older load that ends after the newer one changes nothing.
     const third = state._loadPersonalTimeRegionsForDate(NOW);
     const fourth = state._loadPersonalTimeRegionsForDate(NOW);
     answers[3]([]);
     await fourth;
-    expect(state.isLoadingPersonalTime).toBe(false);
+    answers[2]([setting('a', 'always', '2026-03-01T12:00', '2026-03-01T13:00')]);
+    await third;
+    expect([state.isLoadingPersonalTime, state.coachUnavailableRegions]).toEqual([false, []]);
     state.close();
     const fifth = state._loadPersonalTimeRegionsForDate(NOW);
     expect(state.isLoadingPersonalTime).toBe(false);
-    answers[2]([]);
     answers[4]([]);
-    await Promise.all([third, fifth]);
+    await fifth;
     expect(state.isLoadingPersonalTime).toBe(false);
+  });
+
+  it('keeps its regions to itself, leaving the month’s, and follows a swipe to another day', async () => {
+    const monthShading = Array.from({ length: 31 }, (_, i) =>
+      region(
+        `2026-03-${String(i + 1).padStart(2, '0')}T12:00`,
+        `2026-03-${String(i + 1).padStart(2, '0')}T13:00`,
+      ),
+    );
+    const controller = fakeController({ coachUnavailableRegions: monthShading, pastRegions: [] });
+    const availability = {
+      listMine: vi.fn(async () => [setting('w', 'weekly', '2026-03-01T08:00', '2026-03-01T09:00', [3])]),
+    } as unknown as AvailabilityService;
+    const state = new DayViewSectionState(controller, availability, NOW, () => NOW);
+    await state.start();
+    const span = (r: SpecialRegion) => `${r.start.toFormat('dd HH:mm')}-${r.end.toFormat('dd HH:mm')}`;
+    // Wednesday: its weekly morning, and the past up to now.
+    expect(state.specialRegions.map(span)).toEqual(['04 08:00-04 09:00', '04 00:00-04 10:00']);
+    expect(controller.coachUnavailableRegions).toBe(monthShading);
+    expect(controller.pastRegions).toEqual([]);
+    expect(controller.updatePastRegions).not.toHaveBeenCalled();
+
+    // Swiped back to Tuesday: the title's day, wholly past, and no weekly morning.
+    state.showDay(at('2026-03-03T00:00'));
+    expect(state.shownDate.toISODate()).toBe('2026-03-03');
+    await vi.waitFor(() => expect(state.isLoadingPersonalTime).toBe(false));
+    expect(state.specialRegions.map(span)).toEqual(['03 00:00-04 00:00']);
+    expect(controller.coachUnavailableRegions).toBe(monthShading);
   });
 });

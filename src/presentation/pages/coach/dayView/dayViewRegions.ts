@@ -1,11 +1,12 @@
 import { DateTime } from 'luxon';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { AvailabilityModel } from '../../../../data/models/AvailabilityModel';
 import type { AvailabilityService } from '../../../../data/services/AvailabilityService';
 import { errorText } from '../../../../utils/helpers/errorText';
 import { TimezoneHelper } from '../../../../utils/time/TimezoneHelper';
 import {
   DAILY_RULE,
+  pastRegionsOf,
   type AppointmentController,
   type SpecialRegion,
 } from '../../../controllers/AppointmentController';
@@ -67,72 +68,119 @@ export function buildDayRegions(
   return out;
 }
 
-/** Replaces the shared `coachUnavailableRegions` with the unavailable time of one day. */
+/** The regions a day view shades and taps against: its own, not the shared calendar's. */
+export interface DayRegions {
+  readonly pastRegions: readonly SpecialRegion[];
+  readonly coachUnavailableRegions: readonly SpecialRegion[];
+  readonly specialRegions: readonly SpecialRegion[];
+}
+
+/** The coach's unavailable time of one day (none when it cannot be read). */
 export async function _loadCoachUnavailableRegionsForDate(
   controller: AppointmentController,
   availability: AvailabilityService,
   date: DateTime,
-): Promise<void> {
+): Promise<SpecialRegion[]> {
   const isStudent = controller.isStudent;
   let settings: AvailabilityModel[];
   try {
     if (isStudent) {
       const coachId = controller.selectedCoachId;
-      if (!coachId) {
-        runInAction(() => (controller.coachUnavailableRegions = []));
-        controller.update();
-        return;
-      }
+      if (!coachId) return [];
       settings = await availability.listForCoach(coachId);
     } else {
       settings = await availability.listMine();
     }
   } catch (e) {
     console.log(`Loading to load personal time: ${errorText(e)}`);
-    runInAction(() => (controller.coachUnavailableRegions = []));
-    controller.update();
-    return;
+    return [];
   }
-  const regions = buildDayRegions(settings, date, isStudent);
-  runInAction(() => (controller.coachUnavailableRegions = regions));
-  controller.update();
+  return buildDayRegions(settings, date, isStudent);
 }
 
+const sameDay = (a: DateTime, b: DateTime) => {
+  const x = TimezoneHelper.toDisplayDateTime(a);
+  const y = TimezoneHelper.toDisplayDateTime(b);
+  return x.year === y.year && x.month === y.month && x.day === y.day;
+};
+
 /**
- * The day view's own state: the loading flag of its personal time and the load generation, so
- * only the latest load clears the flag and nothing is touched once the section is gone.
+ * The day view's own state: the day it shows (it follows a swipe), that day's past and personal
+ * time regions, and the loading flag of the personal time with its load generation, so only the
+ * latest load lands and nothing is touched once the section is gone. The month's regions in the
+ * shared state are left as they are.
  */
-export class DayViewSectionState {
+export class DayViewSectionState implements DayRegions {
   isLoadingPersonalTime = true;
   loadGeneration = 0;
+  shownDate: DateTime;
+  coachUnavailableRegions: SpecialRegion[] = [];
+  pastRegions: SpecialRegion[] = [];
   private _closed = false;
 
   constructor(
     private readonly controller: AppointmentController,
     private readonly availability: AvailabilityService,
     readonly date: DateTime,
+    private readonly now: () => DateTime = () => TimezoneHelper.nowUtc(),
   ) {
-    makeObservable<this, '_setLoading'>(this, {
+    this.shownDate = date;
+    makeObservable<this, '_setLoading' | '_setCoachRegions'>(this, {
       isLoadingPersonalTime: observable,
+      shownDate: observableRef,
+      coachUnavailableRegions: observableRef,
+      pastRegions: observableRef,
+      specialRegions: computed,
       _setLoading: action,
+      _setCoachRegions: action,
+      _updatePastRegions: action,
+      showDay: action,
     });
+  }
+
+  /** Own personal time, the student's in coach-student mode, then the past. */
+  get specialRegions(): SpecialRegion[] {
+    const c = this.controller;
+    return [
+      ...this.coachUnavailableRegions,
+      ...(c.coachStudentMode ? c.studentUnavailableRegions : []),
+      ...this.pastRegions,
+    ];
   }
 
   private _setLoading(value: boolean): void {
     this.isLoadingPersonalTime = value;
   }
 
-  async _loadPersonalTimeRegionsForDate(date: DateTime = this.date): Promise<void> {
+  private _setCoachRegions(regions: SpecialRegion[]): void {
+    this.coachUnavailableRegions = regions;
+  }
+
+  _updatePastRegions(date: DateTime = this.shownDate): void {
+    this.pastRegions = pastRegionsOf(date, this.now());
+  }
+
+  async _loadPersonalTimeRegionsForDate(date: DateTime = this.shownDate): Promise<void> {
     const gen = ++this.loadGeneration;
     if (!this._closed) this._setLoading(true);
-    await _loadCoachUnavailableRegionsForDate(this.controller, this.availability, date);
-    if (!this._closed && gen === this.loadGeneration) this._setLoading(false);
+    const regions = await _loadCoachUnavailableRegionsForDate(this.controller, this.availability, date);
+    if (this._closed || gen !== this.loadGeneration) return;
+    this._setCoachRegions(regions);
+    this._setLoading(false);
   }
 
   /** The first build: the expired part of the route's day, then its personal time. */
   start(): Promise<void> {
-    this.controller.updatePastRegions(this.date);
+    this._updatePastRegions(this.date);
     return this._loadPersonalTimeRegionsForDate(this.date);
+  }
+
+  /** A swipe to another day: the title and that day's regions follow it. */
+  showDay(date: DateTime): void {
+    if (this._closed || sameDay(date, this.shownDate)) return;
+    this.shownDate = TimezoneHelper.toDisplayDateTime(date);
+    this._updatePastRegions();
+    void this._loadPersonalTimeRegionsForDate();
   }
 
   close(): void {

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../../core/di';
 import { Navigator, NavigatorHost, type PageComponent, type RouteDef } from '../../../../core/navigation';
-import { VideoType } from '../../../../data/models/VideoModel';
+import { VideoModel, VideoType } from '../../../../data/models/VideoModel';
 import { BrowserFilePicker, FakeFilePicker, FilePicker } from '../../../../platform/filePicker';
 import { LocalFiles, MemoryLocalFiles, OpfsLocalFiles } from '../../../../platform/localFiles';
 import type { VideoUploadController } from '../../../controllers/VideoUploadController';
 import { ToastHelper } from '../../../widgets/ToastHelper';
-import { UploadVideoSheet } from './VideoManagementSheets';
+import { EditVideoSheet, UploadVideoSheet } from './VideoManagementSheets';
 
 const route = (name: string, component: PageComponent): RouteDef => ({
   name,
@@ -93,5 +93,26 @@ describe('the upload sheet', () => {
     expect(screen.getByLabelText('Video Title')).toHaveValue('Lane discipline');
     expect(screen.getByLabelText('Video Description')).toHaveValue('Keep left');
     await waitFor(() => expect(files.files.size).toBe(0));
+  });
+});
+
+describe('the edit sheet', () => {
+  it('two taps on save in one frame send one change', async () => {
+    let answer: () => void = () => {};
+    const updateVideoMetadata = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    const video = VideoModel.fromJson({ id: '7', title: 'Parking' });
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = navigator.bottomSheet(<EditVideoSheet video={video} library={{ updateVideoMetadata }} />);
+    });
+    const save = await screen.findByRole('button', { name: 'Save Changes' });
+    // Both taps land before React draws the busy state.
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    await act(async () => answer());
+    await act(async () => void (await closed));
+    expect(updateVideoMetadata).toHaveBeenCalledTimes(1);
   });
 });

@@ -246,16 +246,19 @@ export function EditVideoSheet({
   const [title, setTitle] = useState(video.title);
   const [description, setDescription] = useState(video.description ?? '');
   const [saving, setSaving] = useState(false);
+  // Set before the first await: two taps in one frame both see the state of before the first.
+  const busy = useRef(false);
 
   const save = async () => {
-    if (saving) return;
+    if (busy.current) return;
     const trimmed = title.trim();
     if (trimmed === '') {
       ToastHelper.show('Save failed', 'Title cannot be empty');
       return;
     }
+    busy.current = true;
     setSaving(true);
-    // The library reports the outcome; the sheet closes either way.
+    // The library reports the outcome; the sheet closes either way, so the guard stays set.
     await library.updateVideoMetadata(video, trimmed, description.trim());
     if (!stillOpen()) return;
     setSaving(false);

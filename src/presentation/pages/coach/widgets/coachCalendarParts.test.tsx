@@ -59,19 +59,44 @@ describe('PendingRequestsSection', () => {
 });
 
 describe('AppointmentBottomSheet', () => {
-  it('shows times of day only and offers both actions whatever the status', () => {
-    const controller = { confirmAppointment: vi.fn(), rejectAppointment: vi.fn() };
-    container.put(AppointmentController, controller as unknown as AppointmentController);
+  it('offers Confirm and Reject only for a pending lesson, with times of day only', () => {
+    container.put(AppointmentController, { confirmAppointment: vi.fn() } as unknown as AppointmentController);
     const n = host([route('/tab', () => <p>tab</p>)], '/tab');
-    act(() => AppointmentBottomSheet.show(lesson('7', 'Anna'), n));
+    const confirmed = new AppointmentModel({ ...lesson('7', 'Anna'), status: AppointmentStatus.confirmed });
+    act(() => AppointmentBottomSheet.show(confirmed, n));
     expect(screen.getByText('23:30 - 00:30')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
-    expect(controller.confirmAppointment).toHaveBeenCalledWith('7');
-    expect(controller.rejectAppointment).toHaveBeenCalledWith('7', '');
-    // The sheet stays open after either button.
-    expect(screen.getByTestId('appointment-bottom-sheet')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reject' })).toBeNull();
   });
+
+  it.each([
+    ['Confirm', 'confirmAppointment', ['7']],
+    ['Reject', 'rejectAppointment', ['7', '']],
+  ] as const)(
+    'acts once on "%s" of a pending lesson and closes only when it went through',
+    async (name, method, args) => {
+      let finish!: (ok: boolean) => void;
+      const action = vi
+        .fn()
+        .mockResolvedValueOnce(false)
+        .mockImplementationOnce(() => new Promise<boolean>((r) => (finish = r)));
+      container.put(AppointmentController, { [method]: action } as unknown as AppointmentController);
+      const n = host([route('/tab', () => <p>tab</p>)], '/tab');
+      const pending = new AppointmentModel({ ...lesson('7', 'Anna'), status: AppointmentStatus.pending });
+      act(() => AppointmentBottomSheet.show(pending, n));
+
+      // Refused: the sheet stays for another try.
+      await act(async () => fireEvent.click(screen.getByRole('button', { name })));
+      expect(screen.getByTestId('appointment-bottom-sheet')).toBeInTheDocument();
+
+      fireEvent.click(screen.getByRole('button', { name }));
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(action).toHaveBeenCalledTimes(2);
+      expect(action).toHaveBeenLastCalledWith(...args);
+      await act(async () => finish(true));
+      await vi.waitFor(() => expect(screen.queryByTestId('appointment-bottom-sheet')).toBeNull());
+    },
+  );
 });
 
 describe('useShownAsTab', () => {

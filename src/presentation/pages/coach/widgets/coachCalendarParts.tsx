@@ -13,7 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import type { DateTime } from 'luxon';
 import { nav, useNavigator, useOverlayClose, useRoute, type Navigator } from '../../../../core/navigation';
 import { AppColors } from '../../../../config/AppColors';
-import type { AppointmentModel } from '../../../../data/models/AppointmentModel';
+import { AppointmentStatus, type AppointmentModel } from '../../../../data/models/AppointmentModel';
 import { AppLifecycle } from '../../../../platform/appLifecycle';
 import { AppointmentController } from '../../../controllers/AppointmentController';
 import { MainNavigationController, type MainTab } from '../../../controllers/MainNavigationController';
@@ -301,15 +301,26 @@ export const PendingRequestsSection = observer(function PendingRequestsSection({
   );
 });
 
-function SheetActions({ appointment }: { appointment: AppointmentModel }) {
+/** "Confirm" and "Reject" of a pending lesson; the sheet closes once either has gone through. */
+function SheetActions({ appointment, onDone }: { appointment: AppointmentModel; onDone: () => void }) {
   const navigator = useNavigator();
-  const controller = () => navigator.container.find(AppointmentController);
+  // Set before the request starts, so a second tap meanwhile sends nothing.
+  const busy = useRef(false);
+  const act = async (action: (c: AppointmentController) => Promise<boolean>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (await action(navigator.container.find(AppointmentController))) onDone();
+    } finally {
+      busy.current = false;
+    }
+  };
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
         variant="contained"
         fullWidth
-        onClick={() => void controller().confirmAppointment(appointment.id)}
+        onClick={() => void act((c) => c.confirmAppointment(appointment.id))}
         sx={{
           bgcolor: AppColors.success,
           color: AppColors.white,
@@ -322,7 +333,7 @@ function SheetActions({ appointment }: { appointment: AppointmentModel }) {
       <Button
         variant="outlined"
         fullWidth
-        onClick={() => void controller().rejectAppointment(appointment.id, '')}
+        onClick={() => void act((c) => c.rejectAppointment(appointment.id, ''))}
         sx={{ color: AppColors.error, borderColor: AppColors.error, borderRadius: '12px' }}
       >
         Reject
@@ -360,14 +371,16 @@ function AppointmentBottomSheetView({ appointment: a }: { appointment: Appointme
           <Typography sx={{ mt: 1, color: AppColors.textSecondary, fontSize: 14 }}>{a.notes}</Typography>
         )}
       </Box>
-      <Box sx={{ mt: 2 }}>
-        <SheetActions appointment={a} />
-      </Box>
+      {a.status === AppointmentStatus.pending && (
+        <Box sx={{ mt: 2 }}>
+          <SheetActions appointment={a} onDone={() => close()} />
+        </Box>
+      )}
     </Box>
   );
 }
 
-/** A lesson's sheet with "Confirm" and "Reject"; the controller decides who may act. */
+/** A lesson's sheet; a pending one offers "Confirm" and "Reject". */
 export const AppointmentBottomSheet = {
   show(appointment: AppointmentModel, navigator: Navigator = nav): void {
     void navigator.bottomSheet(<AppointmentBottomSheetView appointment={appointment} />);

@@ -1,4 +1,4 @@
-import { Fragment, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import { AppColors } from '../../../../config/AppColors';
 import { RecordingUploadStatus, type RecordingEntry } from '../../../../data/models/RecordingEntry';
 import type { VideoRecordController } from '../../../controllers/VideoRecordController';
 import { formatDuration, percentText, progressText } from './recordingLabels';
+import { useLongPress } from './useLongPress';
 
 function EntryText({ entry }: { entry: RecordingEntry }) {
   return (
@@ -136,19 +137,17 @@ function HistorySheetTile({
   entry: RecordingEntry;
 }) {
   const navigator = useNavigator();
-  const _showActions = (e?: MouseEvent) => {
-    // A long press on a phone arrives as the context menu.
-    e?.preventDefault();
+  const _showActions = () => {
     void navigator.bottomSheet(<EntryActions controller={controller} entry={entry} />);
   };
+  const press = useLongPress(_showActions, () => {
+    if (uploadable(entry)) void controller.startUpload(entry.id);
+  });
   return (
     <ButtonBase
       role="listitem"
       aria-label={entry.title}
-      onClick={() => {
-        if (uploadable(entry)) void controller.startUpload(entry.id);
-      }}
-      onContextMenu={_showActions}
+      {...press}
       sx={{
         width: '100%',
         display: 'flex',
@@ -157,6 +156,9 @@ function HistorySheetTile({
         px: 2.5,
         py: 1.25,
         textAlign: 'left',
+        // A held finger opens the actions, not the phone's text callout.
+        WebkitTouchCallout: 'none',
+        userSelect: 'none',
       }}
     >
       <EntryText entry={entry} />

@@ -10,6 +10,7 @@ import { VideoRecordController } from '../../../controllers/VideoRecordControlle
 import { HistoryPreview, HistorySheet } from './RecordingHistory';
 import { SettingsCard, SettingsSheet } from './RecordingSettings';
 import { durationLabel, formatDuration, progressText } from './recordingLabels';
+import { LONG_PRESS_MS } from './useLongPress';
 
 let controller: VideoRecordController;
 let navigator: Navigator;
@@ -173,6 +174,38 @@ describe('recording history', () => {
     fireEvent.click(menu.getByRole('button', { name: 'Delete Local File' }));
     await vi.waitFor(() => expect(deleteRecording).toHaveBeenCalledWith('b'));
     await vi.waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
+  it('a touch held for the long-press time opens the actions once and uploads nothing', async () => {
+    const startUpload = vi.spyOn(controller, 'startUpload').mockResolvedValue();
+    await open();
+    act(() => runInAction(() => (controller.recordings = [entry('a', RecordingUploadStatus.paused)])));
+    fireEvent.click(screen.getByRole('button', { name: 'View All' }));
+    const history = within(await screen.findByRole('group', { name: 'Recording History' }));
+    const [row] = history.getAllByRole('listitem');
+    const bottomSheet = vi.spyOn(navigator, 'bottomSheet');
+    vi.useFakeTimers();
+    const at = { touches: [{ clientX: 10, clientY: 10 }] };
+    // Moved away (a scroll) or let go early: no long press.
+    fireEvent.touchStart(row, at);
+    fireEvent.touchMove(row, { touches: [{ clientX: 10, clientY: 40 }] });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent.touchEnd(row);
+    fireEvent.touchStart(row, at);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 100));
+    fireEvent.touchEnd(row);
+    expect(bottomSheet).not.toHaveBeenCalled();
+
+    fireEvent.touchStart(row, at);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    // Browsers that also send the context menu, then the tap that ends the touch.
+    fireEvent.contextMenu(row);
+    fireEvent.touchEnd(row);
+    fireEvent.click(row);
+    vi.useRealTimers();
+    expect(bottomSheet).toHaveBeenCalledTimes(1);
+    await screen.findByRole('menu', { name: 'Recording a' });
+    expect(startUpload).not.toHaveBeenCalled();
   });
 });
 

@@ -19,6 +19,7 @@ import { AppointmentColors } from '../../../../config/appointmentStatusStyle';
 import { TimezoneHelper } from '../../../../utils/time/TimezoneHelper';
 import {
   endOfPickedDay,
+  startOfPickedDay,
   STATUS_CHOICES,
   type AppointmentFilter,
 } from '../../../controllers/appointmentFilters';
@@ -32,7 +33,7 @@ export const formatFilterDay = (d: DateTime | null): string =>
 
 /** The phone's date picker over five years around now; a picked day comes back at 00:00. */
 function pickDate(initial: DateTime, navigator: Navigator): Promise<DateTime | null> {
-  const now = DateTime.local();
+  const now = TimezoneHelper.nowUtc();
   return openAppDatePicker({
     initial: TimezoneHelper.toDisplayDateTime(initial),
     first: DateTime.local(now.year - 2, 1, 1),
@@ -64,11 +65,14 @@ function AppointmentFilterSheet({ initial, startFallbackDays }: SheetProps) {
   const change = (patch: Partial<AppointmentFilter>) => setDraft((d) => ({ ...d, ...patch }));
 
   const pickStart = async () => {
-    const day = await pickDate(draft.from ?? DateTime.local().minus({ days: startFallbackDays }), navigator);
-    if (day) change({ from: day });
+    const day = await pickDate(
+      draft.from ?? TimezoneHelper.nowUtc().minus({ days: startFallbackDays }),
+      navigator,
+    );
+    if (day) change({ from: startOfPickedDay(day) });
   };
   const pickEnd = async () => {
-    const day = await pickDate(draft.to ?? DateTime.local(), navigator);
+    const day = await pickDate(draft.to ?? TimezoneHelper.nowUtc(), navigator);
     if (day) change({ to: endOfPickedDay(day) });
   };
   const dateButtonSx = {

@@ -4,12 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
-import { nav, useOverlayClose, type Navigator } from '../../../core/navigation';
+import { useOverlayClose } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { ImageSource } from '../../../platform/imagePicker';
-import type { SchoolSettingsController } from '../../controllers/SchoolSettingsController';
-import type { ScreenPresence } from '../../services/CroppedImageService';
-import { pickAndUploadSchoolImage, type SchoolImageUploadDeps } from './schoolImageUpload';
 
 const HANDLE_GREY = '#757575';
 
@@ -79,40 +76,4 @@ export function SchoolImagePickerSheet({ title, onPick, footer }: SchoolImagePic
 
 export function SheetHandle() {
   return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: HANDLE_GREY, mx: 'auto', mb: 2 }} />;
-}
-
-/**
- * The management tab's picture sheet for the cover (`isBanner`) or the logo. A picked picture is
- * cropped and uploaded at once; its address waits in the controller for the next save.
- */
-export function showImagePicker(
-  screen: ScreenPresence,
-  controller: SchoolSettingsController,
-  isBanner: boolean,
-  { navigator = nav, deps }: { navigator?: Navigator; deps?: Partial<SchoolImageUploadDeps> } = {},
-): Promise<void> {
-  const onPick = (source: ImageSource) => void _pickAndUpload(screen, source, isBanner, controller, deps);
-  return navigator
-    .bottomSheet<void>(
-      <SchoolImagePickerSheet title={isBanner ? 'Select cover image' : 'Select logo'} onPick={onPick} />,
-    )
-    .then(() => undefined);
-}
-
-/** Without the loading dialog: the editor stays usable while the upload runs. */
-export function _pickAndUpload(
-  screen: ScreenPresence,
-  source: ImageSource,
-  isBanner: boolean,
-  controller: SchoolSettingsController,
-  deps?: Partial<SchoolImageUploadDeps>,
-): Promise<void> {
-  return pickAndUploadSchoolImage({
-    screen,
-    source,
-    isBanner,
-    onUploaded: (url) => controller.setImageUrl(isBanner, url),
-    withLoadingDialog: false,
-    deps,
-  });
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ImageSource } from '../../../platform/imagePicker';
-import type { UploadProgress } from '../../../data/services/UploadService';
-import { AppException } from '../../../utils/helpers/errorText';
-import { LoadingHelper } from '../LoadingHelper';
-import { ToastHelper } from '../ToastHelper';
+import { ImageSource } from '../../../../platform/imagePicker';
+import type { UploadProgress } from '../../../../data/services/UploadService';
+import { AppException } from '../../../../utils/helpers/errorText';
+import { LoadingHelper } from '../../../widgets/LoadingHelper';
+import { ToastHelper } from '../../../widgets/ToastHelper';
 import {
   MAX_SCHOOL_IMAGE_BYTES,
   pickAndUploadSchoolImage,

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,12 +10,13 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import { useNavigator, useOverlayClose } from '../../../core/navigation';
-import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
-import { AppColors } from '../../../config/AppColors';
-import type { VideoModel } from '../../../data/models/VideoModel';
-import type { StudentVideoController } from '../../controllers/StudentVideoController';
-import { ConfirmDeleteDialog } from './ConfirmDeleteDialog';
+import { useNavigator, useOverlayClose } from '../../../../core/navigation';
+import { useKeyboardInset } from '../../../../core/ui/useKeyboardInset';
+import { AppColors } from '../../../../config/AppColors';
+import type { VideoModel } from '../../../../data/models/VideoModel';
+import type { StudentVideoController } from '../../../controllers/StudentVideoController';
+import { ConfirmDeleteDialog } from '../../../widgets/video/ConfirmDeleteDialog';
+import { createdText } from '../../../widgets/video/videoTime';
 
 const CARD_GREY = '#292929';
 const NOTE_FILL = '#3E3E3E';
@@ -24,10 +24,6 @@ const NOTE_FILL = '#3E3E3E';
 /** The first 60 UTF-16 units of a remark, with "..." when it is longer. */
 export function remarkPreview(remark: string): string {
   return remark.length > 60 ? `${remark.slice(0, 60)}...` : remark;
-}
-
-function createdText(time: DateTime): string {
-  return time.setLocale('en-US').toFormat('MMM d. hh:mm a');
 }
 
 function RemarkSheet({ initial, hasRemark }: { initial: string; hasRemark: boolean }) {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../../core/di';
-import { Navigator, NavigatorHost, type PageComponent } from '../../../core/navigation';
-import { UserModel } from '../../../data/models/UserModel';
-import { VideoType } from '../../../data/models/VideoModel';
-import { BrowserFilePicker, FakeFilePicker, FilePicker } from '../../../platform/filePicker';
-import { LocalFiles, MemoryLocalFiles } from '../../../platform/localFiles';
-import type { VideoUploadController } from '../../controllers/VideoUploadController';
-import { ToastHelper } from '../ToastHelper';
+import { Container } from '../../../../core/di';
+import { Navigator, NavigatorHost, type PageComponent } from '../../../../core/navigation';
+import { UserModel } from '../../../../data/models/UserModel';
+import { VideoType } from '../../../../data/models/VideoModel';
+import { BrowserFilePicker, FakeFilePicker, FilePicker } from '../../../../platform/filePicker';
+import { LocalFiles, MemoryLocalFiles } from '../../../../platform/localFiles';
+import type { VideoUploadController } from '../../../controllers/VideoUploadController';
+import { ToastHelper } from '../../../widgets/ToastHelper';
 import { VideoUploadSheet } from './VideoUploadSheet';
 
 // No name: the title falls back to the e-mail's local part.

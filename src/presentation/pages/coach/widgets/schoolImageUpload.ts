@@ -1,14 +1,14 @@
-import type { ImageSource } from '../../../platform/imagePicker';
-import { UploadService, type UploadProgress } from '../../../data/services/UploadService';
-import { errorText } from '../../../utils/helpers/errorText';
+import type { ImageSource } from '../../../../platform/imagePicker';
+import { UploadService, type UploadProgress } from '../../../../data/services/UploadService';
+import { errorText } from '../../../../utils/helpers/errorText';
 import {
   CroppedImageService,
   CroppedImageTarget,
   type CroppedImageData,
   type ScreenPresence,
-} from '../../services/CroppedImageService';
-import { LoadingHelper } from '../LoadingHelper';
-import { ToastHelper } from '../ToastHelper';
+} from '../../../services/CroppedImageService';
+import { LoadingHelper } from '../../../widgets/LoadingHelper';
+import { ToastHelper } from '../../../widgets/ToastHelper';
 
 /** The largest cropped school picture that is uploaded: 10 MiB. */
 export const MAX_SCHOOL_IMAGE_BYTES = 10 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../../core/navigation';
-import type { UserModel } from '../../../data/models/UserModel';
-import { uploadQueue } from './UploadTasksAction';
+import { useNavigator } from '../../../../core/navigation';
+import type { UserModel } from '../../../../data/models/UserModel';
+import { uploadQueue } from '../../../controllers/VideoUploadController';
 import { VideoUploadSheet } from './VideoUploadSheet';
 
 const TILE_GREY = '#292929';
