@@ -1,37 +1,18 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD, withTestApp, type Method } from './testApp';
 import { GOOGLE_TOKEN_LIFETIME_MS, issueGoogleIdToken } from './googleTokens';
-import { buildDevApp } from './server';
-import type { MailEntry, Store } from './store';
+import type { MailEntry } from './store';
 
-const PASSWORD = 'pw-for-tests';
+const PASSWORD = TEST_PASSWORD;
 const GRETA = 'new.google.user@velkora.test';
 
-let app: FastifyInstance;
-let store: Store;
-
-beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: PASSWORD }));
-});
-afterAll(() => app.close());
-beforeEach(() => store.reset());
+const t = withTestApp();
 afterEach(() => vi.useRealTimers());
 
-async function call(method: InjectOptions['method'], url: string, payload?: object, token?: string) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.statusCode, body: res.body === '' ? null : res.json() };
-}
+const call = (method: Method, url: string, payload?: object, token?: string) =>
+  t.call(method, url, { payload, token });
 
-async function login(email: string, password = PASSWORD) {
-  const res = await call('POST', '/auth/login', { email, password });
-  expect(res.status).toBe(200);
-  return res.body as { token: string; user: Record<string, unknown>; pendingDeletion: boolean };
-}
+const login = (email: string, password?: string) => t.login(email, password);
 
 async function googleToken(email: string, extra: object = {}): Promise<string> {
   const res = await call('POST', '/dev/google-token', { email, ...extra });
@@ -72,7 +53,7 @@ describe('Google sign-in stand-in', () => {
       status: 200,
       body: { needsRegistration: true, email: GRETA, name: 'Greta Google' },
     });
-    expect(store.tokens.size).toBe(0);
+    expect(t.store.tokens.size).toBe(0);
   });
 
   it.each([
@@ -146,7 +127,7 @@ describe('Google sign-in stand-in', () => {
       ...extra,
     });
     expect(res).toEqual({ status, body: { message } });
-    expect(store.findUserByEmail(GRETA)).toBeUndefined();
+    expect(t.store.findUserByEmail(GRETA)).toBeUndefined();
   });
 });
 
@@ -273,12 +254,12 @@ describe('e-mail registration', () => {
       'Password must be at most 128 characters',
     ],
   ])('refuses %s and creates nothing', async (_case, change, status, message) => {
-    const before = { users: store.users.size, schools: store.schools.size };
+    const before = { users: t.store.users.size, schools: t.store.schools.size };
     expect(await call('POST', '/auth/register', { ...student, ...change })).toEqual({
       status,
       body: { message },
     });
-    expect({ users: store.users.size, schools: store.schools.size }).toEqual(before);
+    expect({ users: t.store.users.size, schools: t.store.schools.size }).toEqual(before);
   });
 
   it('joins no school when the student says there is none yet', async () => {
@@ -329,9 +310,9 @@ describe('the own record', () => {
     ['an avatar that is no web address', { avatarUrl: 'javascript:alert(1)' }],
   ])('refuses %s and changes nothing', async (_case, payload) => {
     const { token } = await login('anna@velkora.test');
-    const before = structuredClone(store.users.get('3'));
+    const before = structuredClone(t.store.users.get('3'));
     expect((await call('PATCH', '/users/me', { name: 'New Name', ...payload }, token)).status).toBe(400);
-    expect(store.users.get('3')).toEqual(before);
+    expect(t.store.users.get('3')).toEqual(before);
   });
 
   it('takes identity from the token only', async () => {
@@ -442,7 +423,7 @@ describe('account deletion', () => {
 
 describe('forgotten password', () => {
   const outbox = async () =>
-    (await app.inject({ method: 'GET', url: '/__control/mail' })).json() as MailEntry[];
+    (await t.app.inject({ method: 'GET', url: '/__control/mail' })).json() as MailEntry[];
 
   it('mails a code, sets the new password with it and ends the old sessions', async () => {
     const { token } = await login('ben@velkora.test');

@@ -28,7 +28,7 @@ export interface Answer {
   body: Body;
 }
 
-type Method = NonNullable<InjectOptions['method']>;
+export type Method = NonNullable<InjectOptions['method']>;
 
 export interface RequestOptions {
   payload?: unknown;

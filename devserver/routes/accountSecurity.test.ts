@@ -1,41 +1,21 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildDevApp } from '../server';
-import type { Store } from '../store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD, withTestApp, type Method } from '../testApp';
 import { CODE_LIFETIME_MS, MAIL_PURPOSE } from './accountSecurity';
 
-const PASSWORD = 'pw-for-tests';
+const PASSWORD = TEST_PASSWORD;
 const ANNA = 'anna@velkora.test';
 
-let app: FastifyInstance;
-let store: Store;
-
-beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: PASSWORD }));
-});
-afterAll(() => app.close());
-beforeEach(() => store.reset());
+const t = withTestApp();
 afterEach(() => vi.useRealTimers());
 
-async function call(method: InjectOptions['method'], url: string, payload?: object, token?: string) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.statusCode, body: res.body === '' ? null : res.json() };
-}
+const call = (method: Method, url: string, payload?: object, token?: string) =>
+  t.call(method, url, { payload, token });
 
-async function login(email = ANNA, password = PASSWORD): Promise<string> {
-  const res = await call('POST', '/auth/login', { email, password });
-  expect(res.status).toBe(200);
-  return res.body.token;
-}
+const login = async (email = ANNA, password?: string) => (await t.login(email, password)).token;
 
 /** The latest code of that purpose in the outbox. */
 function lastCode(purpose: string, to?: string): string {
-  const mail = store.outbox
+  const mail = t.store.outbox
     .filter((m) => m.purpose === purpose && (to === undefined || m.to === to.toLowerCase()))
     .at(-1);
   if (!mail) throw new Error(`no ${purpose} mail`);
@@ -85,7 +65,7 @@ describe('e-mail change', () => {
       status,
       body: { message },
     });
-    expect(store.outbox).toEqual([]);
+    expect(t.store.outbox).toEqual([]);
   });
 
   it.each([
@@ -109,7 +89,7 @@ describe('e-mail change', () => {
       token,
     );
     expect(res).toEqual({ status: 400, body: { message } });
-    expect(store.findUserByEmail(ANNA)).toBeDefined();
+    expect(t.store.findUserByEmail(ANNA)).toBeDefined();
   });
 
   it('binds the new code to the address it was sent to', async () => {

@@ -1,25 +1,16 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DateTime } from 'luxon';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildDevApp } from '../server';
-import type { Store } from '../store';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestApp, type Method } from '../testApp';
 import { appointmentArea, MAX_OPEN_REQUESTS, SERIES_WEEKS } from './appointments';
 
-let app: FastifyInstance;
-let store: Store;
 /** How far the server's clock runs ahead of the real one. */
 let ahead = 0;
 
-beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests', now: () => Date.now() + ahead }));
-});
-afterAll(() => app.close());
+const t = withTestApp({ now: () => Date.now() + ahead });
 beforeEach(() => {
   ahead = 0;
-  store.reset();
 });
 
-const tokenOf = (email: string) => store.issueToken(store.findUserByEmail(email)!.id);
 const ANNA = 'anna@velkora.test';
 const BEN = 'ben@velkora.test';
 const WEBER = 'coach@velkora.test';
@@ -27,14 +18,9 @@ const KELLER = 'manager@velkora.test';
 
 type Json = Record<string, unknown>;
 
-async function call(method: InjectOptions['method'], url: string, email?: string, payload?: unknown) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    payload: payload as InjectOptions['payload'],
-    headers: email ? { authorization: `Bearer ${tokenOf(email)}` } : {},
-  });
-  return { status: res.statusCode, body: res.json() as Json & Json[] };
+async function call(method: Method, url: string, email?: string, payload?: unknown) {
+  const res = await t.call(method, url, { as: email, payload });
+  return res as { status: number; body: Json & Json[] };
 }
 
 /** A Berlin wall-clock time `days` from today, as UTC text. */
@@ -258,7 +244,7 @@ describe('rules the server keeps itself', () => {
     ['rejected', WEBER, 409],
   ] as const)('a %s lesson’s notes can be written by its people: %s gets %i', async (status, who, code) => {
     const id = (await annaAsks()).body.id as string;
-    appointmentArea(store).appointments.get(id)!.status = status;
+    appointmentArea(t.store).appointments.get(id)!.status = status;
     const res = await call('PATCH', `/appointments/${id}/notes`, who, { notes: 'Bring glasses' });
     expect(res.status).toBe(code);
     const kept = (await call('GET', `/appointments/${id}`, ANNA)).body.data as Json;

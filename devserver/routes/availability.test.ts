@@ -1,18 +1,8 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildDevApp } from '../server';
-import type { Store } from '../store';
+import { describe, expect, it } from 'vitest';
+import { withTestApp, type Method } from '../testApp';
 
-let app: FastifyInstance;
-let store: Store;
+const t = withTestApp();
 
-beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests' }));
-});
-afterAll(() => app.close());
-beforeEach(() => store.reset());
-
-const tokenOf = (email: string) => store.issueToken(store.findUserByEmail(email)!.id);
 const ANNA = 'anna@velkora.test';
 const BEN = 'ben@velkora.test';
 const WEBER = 'coach@velkora.test';
@@ -20,14 +10,9 @@ const NORA = 'newbie@velkora.test';
 
 type Json = Record<string, unknown>;
 
-async function call(method: InjectOptions['method'], url: string, email?: string, payload?: unknown) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    payload: payload as InjectOptions['payload'],
-    headers: email ? { authorization: `Bearer ${tokenOf(email)}` } : {},
-  });
-  return { status: res.statusCode, body: res.json() as Json & Json[] };
+async function call(method: Method, url: string, email?: string, payload?: unknown) {
+  const res = await t.call(method, url, { as: email, payload });
+  return res as { status: number; body: Json & Json[] };
 }
 
 const weekly = {

@@ -1,35 +1,13 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { withTestApp, type Method } from '../testApp';
 import { DEMO_SCHOOL_CODE, DEMO_SCHOOL_NAME } from '../seed';
-import { buildDevApp } from '../server';
-import type { Store } from '../store';
 
-const PASSWORD = 'pw-for-tests';
+const t = withTestApp();
 
-let app: FastifyInstance;
-let store: Store;
+const call = (method: Method, url: string, payload?: object, token?: string) =>
+  t.call(method, url, { payload, token });
 
-beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: PASSWORD }));
-});
-afterAll(() => app.close());
-beforeEach(() => store.reset());
-
-async function call(method: InjectOptions['method'], url: string, payload?: object, token?: string) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.statusCode, body: res.body === '' ? null : res.json() };
-}
-
-async function login(email: string): Promise<string> {
-  const res = await call('POST', '/auth/login', { email, password: PASSWORD });
-  expect(res.status).toBe(200);
-  return res.body.token;
-}
+const login = async (email: string) => (await t.login(email)).token;
 
 type School = { id: string; name: string; status: string };
 
@@ -41,8 +19,8 @@ describe('reading schools', () => {
   });
 
   it('lists every school, the extra ones included, and brings them back after a reset', async () => {
-    store.schools.delete('2');
-    store.reset();
+    t.store.schools.delete('2');
+    t.store.reset();
     const token = await login('newbie@velkora.test');
     const { status, body } = await call('GET', '/schools', undefined, token);
     expect(status).toBe(200);
@@ -56,7 +34,7 @@ describe('reading schools', () => {
 
   it("answers the caller's school, and its coaches with the manager first and no private fields", async () => {
     const token = await login('anna@velkora.test');
-    const coachCount = store.membersOf('1', 'school').length;
+    const coachCount = t.store.membersOf('1', 'school').length;
     expect((await call('GET', '/schools/me', undefined, token)).body).toMatchObject({
       id: '1',
       code: DEMO_SCHOOL_CODE,
@@ -124,7 +102,7 @@ describe('editing the school', () => {
     for (const email of ['coach@velkora.test', 'anna@velkora.test']) {
       expect((await call('PATCH', '/schools/me', body, await login(email))).status, email).toBe(403);
     }
-    const before = store.schools.get('1')!.updatedAt;
+    const before = t.store.schools.get('1')!.updatedAt;
     const saved = await call('PATCH', '/schools/me', body, await login('manager@velkora.test'));
     expect(saved.status).toBe(200);
     expect(saved.body).toMatchObject({ name: 'Velkora City', logoUrl: '/static/images/1/logo.png' });
@@ -141,6 +119,6 @@ describe('editing the school', () => {
   ])('refuses %s and changes nothing', async (_case, body) => {
     const token = await login('manager@velkora.test');
     expect((await call('PATCH', '/schools/me', body, token)).status).toBe(400);
-    expect(store.schools.get('1')!.name).toBe(DEMO_SCHOOL_NAME);
+    expect(t.store.schools.get('1')!.name).toBe(DEMO_SCHOOL_NAME);
   });
 });

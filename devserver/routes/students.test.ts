@@ -1,38 +1,17 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildDevApp } from '../server';
-import type { Store } from '../store';
+import { describe, expect, it } from 'vitest';
+import { withTestApp, type Method } from '../testApp';
 import { SEEDED_STUDENT_COUNT, studentDefaultPassword } from './students';
 
-const PASSWORD = 'pw-for-tests';
 const COACH = 'coach@velkora.test';
 // The account seed's three students of the demo school, plus the roster's own.
 const ROSTER_SIZE = 3 + SEEDED_STUDENT_COUNT;
 
-let app: FastifyInstance;
-let store: Store;
+const t = withTestApp();
 
-beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: PASSWORD }));
-});
-afterAll(() => app.close());
-beforeEach(() => store.reset());
+const call = (method: Method, url: string, token?: string, payload?: object) =>
+  t.call(method, url, { token, payload });
 
-async function call(method: InjectOptions['method'], url: string, token?: string, payload?: object) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.statusCode, body: res.body === '' ? null : res.json() };
-}
-
-async function login(email: string, password = PASSWORD): Promise<string> {
-  const res = await call('POST', '/auth/login', undefined, { email, password });
-  expect(res.status).toBe(200);
-  return res.body.token;
-}
+const login = async (email: string, password?: string) => (await t.login(email, password)).token;
 
 const ids = (body: { items: Array<{ id: string }> }) => body.items.map((s) => s.id);
 
@@ -107,7 +86,7 @@ describe('adding a student', () => {
 
     // Signed in with the default password, already in the school: accepting only confirms.
     const student = await login('new.student@velkora.test', studentDefaultPassword());
-    const mail = store.outbox.filter(
+    const mail = t.store.outbox.filter(
       (m) => m.to === 'new.student@velkora.test' && m.purpose === 'student_invite',
     );
     expect(mail).toHaveLength(1);
@@ -117,7 +96,7 @@ describe('adding a student', () => {
     expect((await call('GET', `/invites/status?studentId=${res.body.id}`, coach)).body).toEqual({
       status: 'accepted',
     });
-    expect(store.users.get(res.body.id)?.schoolId).toBe('1');
+    expect(t.store.users.get(res.body.id)?.schoolId).toBe('1');
   });
 
   it.each([
@@ -127,16 +106,16 @@ describe('adding a student', () => {
     ['another school’s code', { email: 'x@velkora.test', name: 'X', schoolCode: 'SPREE24' }, 403],
     ['a birthday in the future', { email: 'x@velkora.test', name: 'X', birthDate: '2999-01-01' }, 400],
   ])('refuses %s', async (_case, body, status) => {
-    const before = store.users.size;
+    const before = t.store.users.size;
     expect((await call('POST', '/users/students', await login(COACH), body)).status).toBe(status);
-    expect(store.users.size).toBe(before);
+    expect(t.store.users.size).toBe(before);
   });
 
   it('refuses an invitation of a roster student who has since joined another school', async () => {
     const coach = await login(COACH);
     expect((await call('POST', '/users/students/4/invite', coach, {})).status).toBe(200);
-    const code = store.outbox.at(-1)!.code;
-    store.users.get('4')!.schoolId = '2';
+    const code = t.store.outbox.at(-1)!.code;
+    t.store.users.get('4')!.schoolId = '2';
     const resolved = await call('POST', '/invites/resolve', await login('ben@velkora.test'), { code });
     expect(resolved.body).toMatchObject({ canAccept: false, conflictReason: 'ACCOUNT_ALREADY_BOUND' });
   });
@@ -164,7 +143,7 @@ describe('statistics, unlinking and invitations', () => {
   it('unlinks a student of the school and answers 404 for anyone else', async () => {
     const coach = await login(COACH);
     expect((await call('POST', '/users/students/4/unbind', coach, {})).body).toEqual({ ok: true });
-    expect(store.users.get('4')?.schoolId).toBeNull();
+    expect(t.store.users.get('4')?.schoolId).toBeNull();
     const roster = await call('GET', '/users/students?pageSize=100', coach);
     expect(ids(roster.body)).not.toContain('4');
     for (const id of ['4', '5', '2', 'nobody'])
@@ -175,8 +154,8 @@ describe('statistics, unlinking and invitations', () => {
     const coach = await login(COACH);
     const res = await call('POST', '/users/students/303/invite', coach, {});
     expect(res).toMatchObject({ status: 200, body: { ok: true, status: 'pending' } });
-    expect(store.outbox.at(-1)).toMatchObject({
-      to: store.users.get('303')!.email,
+    expect(t.store.outbox.at(-1)).toMatchObject({
+      to: t.store.users.get('303')!.email,
       purpose: 'student_invite',
     });
     expect((await call('POST', '/users/students/5/invite', coach, {})).status).toBe(404);
