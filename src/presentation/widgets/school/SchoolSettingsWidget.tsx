@@ -60,7 +60,7 @@ export const SchoolNameField = observer(function SchoolNameField({ scale = 1 }: 
 
 function Caption({ children, scale }: { children: ReactNode; scale: number }) {
   return (
-    <Typography component="h3" sx={{ color: AppColors.white, fontSize: 15 * scale, fontWeight: 500 }}>
+    <Typography component="h2" sx={{ color: AppColors.white, fontSize: 15 * scale, fontWeight: 500 }}>
       {children}
     </Typography>
   );
@@ -314,7 +314,7 @@ export function SchoolSettingsWidget({ scale = 1 }: ScaledProps) {
 export function PreviewTitle({ scale = 1, size = 16 }: ScaledProps & { size?: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', flexWrap: 'wrap' }}>
-      <Typography component="h3" sx={{ color: AppColors.white, fontSize: size * scale, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ color: AppColors.white, fontSize: size * scale, fontWeight: 600 }}>
         Preview
       </Typography>
       <Typography sx={{ color: AppColors.white, fontSize: 13 }}>
