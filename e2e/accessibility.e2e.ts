@@ -115,7 +115,12 @@ describe('accessibility of the main screens (axe-core)', () => {
 
     await tab(page, 'Messages');
     const conversations = page.getByRole('list', { name: 'Conversations' });
-    await conversations.getByRole('button', { name: /^Schmidt Anna / }).waitFor();
+    // A row says whom it opens, then the last message, its time and the unread count.
+    await conversations
+      .getByRole('button', {
+        name: /^Schmidt Anna Sure, we will start at the school car park\. \w{3} \d\d\. \d\d:\d\d [AP]M 1 unread$/,
+      })
+      .waitFor();
     await scan(page, 'coach messages tab', problems);
     await conversations.getByRole('button', { name: /^Schmidt Anna / }).click();
     await page.getByRole('log', { name: 'Messages' }).getByText('Yes! Can we practise parking?').waitFor();
