@@ -160,6 +160,7 @@ const VideoCard = observer(function VideoCard({
             gap: 0.5,
             mt: 0.75,
             color: AppColors.primary,
+            fontFamily: 'inherit',
             fontSize: 13,
           }}
         >
