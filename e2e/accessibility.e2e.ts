@@ -191,7 +191,10 @@ describe('accessibility of the main screens (axe-core)', () => {
 
   it('a student without a school: the link dialog and the search tab', async () => {
     const problems: Problem[] = [];
-    const { page } = await openSignedIn(h, NEWBIE);
+    // The dialog may come up before the bar is seen, and hides it: wait for the dialog alone.
+    const { context, page } = await h.phone();
+    await h.signIn(context, NEWBIE);
+    await page.goto('/');
     const dialog = page.getByRole('dialog', { name: 'Link School' });
     await dialog.waitFor({ timeout: 10_000 });
     await scan(page, 'link school dialog', problems);
