@@ -15,7 +15,7 @@ interface Logged {
   path: string;
 }
 
-const messagesTab = (page: Page) => page.locator('nav[aria-label="Main"] button[aria-label="Messages"]');
+const messagesTab = (page: Page) => page.locator('nav[aria-label="Main"] button[aria-label^="Messages"]');
 const row = (page: Page, name: RegExp) =>
   page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name });
 const chatLog = (page: Page) => page.getByRole('log', { name: 'Messages' });
@@ -82,7 +82,7 @@ describe('chat between a coach and a student', () => {
       .waitFor();
     await anna.page.waitForFunction(
       (before) =>
-        document.querySelector('nav[aria-label="Main"] button[aria-label="Messages"]')?.textContent !==
+        document.querySelector('nav[aria-label="Main"] button[aria-label^="Messages"]')?.textContent !==
         before,
       badgeBefore,
     );

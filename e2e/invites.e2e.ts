@@ -26,7 +26,8 @@ async function signInWithForm(page: Page, email: string) {
 async function tabs(page: Page): Promise<string[]> {
   const items = page.locator('nav[aria-label="Main"] button');
   await items.first().waitFor({ state: 'attached', timeout: 10_000 });
-  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  // An item's name goes on with its unread badge ("Messages, 2 unread"): the label is its start.
+  return items.evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').split(',')[0]));
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`velkora:${k}`), key);

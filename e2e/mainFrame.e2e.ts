@@ -8,7 +8,8 @@ async function tabs(page: Page): Promise<string[]> {
   // By markup, not role: an open dialog hides the page below it from the accessibility tree.
   const items = page.locator('nav[aria-label="Main"] button');
   await items.first().waitFor({ state: 'attached', timeout: 10_000 });
-  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  // An item's name goes on with its unread badge ("Messages, 2 unread"): the label is its start.
+  return items.evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').split(',')[0]));
 }
 
 describe('splash and main frame', () => {

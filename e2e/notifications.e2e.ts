@@ -73,7 +73,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 }
 
-const messagesTab = (page: Page) => page.locator('nav[aria-label="Main"] button[aria-label="Messages"]');
+const messagesTab = (page: Page) => page.locator('nav[aria-label="Main"] button[aria-label^="Messages"]');
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const card = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
 
@@ -115,7 +115,7 @@ describe('push registration and pushes in front', () => {
     await shot(h, page, 'push-chat-toast');
     await page.waitForFunction(
       (n) =>
-        document.querySelector('nav[aria-label="Main"] button[aria-label="Messages"]')?.textContent ===
+        document.querySelector('nav[aria-label="Main"] button[aria-label^="Messages"]')?.textContent ===
         String(n),
       before + 1,
     );

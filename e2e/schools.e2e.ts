@@ -21,7 +21,8 @@ async function searchRequests(h: Harness): Promise<LoggedRequest[]> {
 async function tabs(page: Page): Promise<string[]> {
   const items = page.locator('nav[aria-label="Main"] button');
   await items.first().waitFor({ state: 'attached', timeout: 10_000 });
-  return items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  // An item's name goes on with its unread badge ("Messages, 2 unread"): the label is its start.
+  return items.evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').split(',')[0]));
 }
 
 /** A screenshot once the page's slide-in (300 ms) and image fades have ended. */

@@ -35,8 +35,8 @@ export async function openSignedIn(
   return { context, page, token };
 }
 
-/** A screenshot once page and sheet transitions have ended (spinners may keep turning). */
-export async function shot(h: Harness, page: Page, name: string): Promise<void> {
+/** Page and sheet transitions have ended (spinners may keep turning). */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('[data-phase="enter"], [data-phase="exit"]') &&
@@ -44,6 +44,11 @@ export async function shot(h: Harness, page: Page, name: string): Promise<void> 
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
+}
+
+/** A screenshot once the screen has stopped moving. */
+export async function shot(h: Harness, page: Page, name: string): Promise<void> {
+  await settled(page);
   await h.screenshot(page, name);
 }
 

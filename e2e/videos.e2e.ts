@@ -133,7 +133,7 @@ describe('lesson videos', () => {
     await openRoute(page, '/video-detail', { videoId: 2 });
     await page.getByRole('heading', { name: 'Parallel parking basics' }).waitFor();
     await page.getByRole('button', { name: 'Add Note' }).click();
-    await page.getByLabel('Note').fill('Check the mirror before reversing');
+    await page.getByRole('textbox', { name: 'Note' }).fill('Check the mirror before reversing');
     await shot(h, page, 'video-note-sheet');
     await page.getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Note updated').waitFor();
@@ -144,7 +144,7 @@ describe('lesson videos', () => {
     const { page: student } = await openSignedIn(h, ANNA, { clock: true });
     await openRoute(student, '/video-detail', { videoId: 2 });
     await student.getByRole('button', { name: 'Edit Note' }).click();
-    await student.getByLabel('Note').fill('mine now');
+    await student.getByRole('textbox', { name: 'Note' }).fill('mine now');
     await student.getByRole('button', { name: 'Submit' }).click();
     await student
       .getByRole('status')

@@ -91,6 +91,17 @@ const EntryView = observer(function EntryView({
     setEntered(true);
   }, [entered]);
 
+  // A dialog or sheet is named by its first heading, when it has one.
+  const paperRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const paper = paperRef.current;
+    const heading = paper?.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (!paper || !heading || paper.hasAttribute('aria-labelledby') || paper.hasAttribute('aria-label'))
+      return;
+    if (!heading.id) heading.id = `${entry.id}-title`;
+    paper.setAttribute('aria-labelledby', heading.id);
+  }, [entry.id]);
+
   const phase: Phase = leaving ? 'exit' : entered ? 'idle' : 'enter';
   const interactive = isTop && !leaving;
   const context = useMemo<EntryContextValue>(
@@ -159,6 +170,7 @@ const EntryView = observer(function EntryView({
           style={{ ...fill, backgroundColor: 'rgba(0, 0, 0, 0.54)', ...barrierMotion(phase) }}
         />
         <Paper
+          ref={paperRef}
           role="dialog"
           aria-modal
           elevation={sheet ? 16 : 24}

@@ -29,8 +29,10 @@ const SLOT = 48;
  */
 export function AppPageScaffold({ title, children, bodySx, actions, floatingAction }: AppPageScaffoldProps) {
   const navigator = useNavigator();
+  // The whole screen is its main landmark: the bar inside it is its heading, not a site banner.
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         position: 'relative',

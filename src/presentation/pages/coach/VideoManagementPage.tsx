@@ -324,7 +324,7 @@ const VideoItem = memo(function VideoItem({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Badge colour={argb(video.status.color)} text={video.status.label} solid />
         <Typography
-          component="h3"
+          component="h2"
           sx={lines(2, { flex: 1, minWidth: 0, color: AppColors.white, fontWeight: 700, fontSize: 15 })}
         >
           {video.title}

@@ -108,12 +108,17 @@ const VideoDetailBody = observer(function VideoDetailBody({
   const { video, isLoading } = controller;
   if (isLoading) {
     return (
-      <Box sx={centred}>
+      <Box component="main" sx={centred}>
         <CircularProgress />
       </Box>
     );
   }
-  if (!video) return <Box sx={centred}>Video not found</Box>;
+  if (!video)
+    return (
+      <Box component="main" sx={centred}>
+        Video not found
+      </Box>
+    );
   const openRemarkSheet = async () => {
     const text = await navigator.bottomSheet<string>(
       <RemarkSheet remark={video.remark} draft={controller.remarkDraft} />,
@@ -122,7 +127,7 @@ const VideoDetailBody = observer(function VideoDetailBody({
     if (text !== undefined) await controller.updateRemark(text);
   };
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.background }}>
+    <Box component="main" sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.background }}>
       <Box
         sx={{
           position: 'sticky',
@@ -163,6 +168,11 @@ function LoadedDetail({ videoId }: { videoId: string }) {
 
 export default function VideoDetailPage() {
   const videoId = _extractVideoId(useRouteArguments<unknown>());
-  if (videoId === null) return <Box sx={centred}>Missing video parameter</Box>;
+  if (videoId === null)
+    return (
+      <Box component="main" sx={centred}>
+        Missing video parameter
+      </Box>
+    );
   return <LoadedDetail videoId={videoId} />;
 }

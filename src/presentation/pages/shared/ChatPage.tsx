@@ -312,6 +312,7 @@ function ChatScreen({ target, controller }: { target: ChatTarget; controller: Me
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         display: 'flex',

@@ -87,7 +87,9 @@ const tabNames = () =>
   within(bar())
     .getAllByRole('button', { hidden: true })
     .map((b) => b.getAttribute('aria-label'));
-const tab = (name: string) => within(bar()).getByRole('button', { name, hidden: true });
+// An item's name may go on with its badge ("Messages, 3 unread").
+const tab = (name: string) =>
+  within(bar()).getByRole('button', { name: (n) => n === name || n.startsWith(`${name}, `), hidden: true });
 const visibleTab = () => document.querySelector('[data-tab]:not([hidden])')?.getAttribute('data-tab');
 const fabNames = () =>
   screen.queryByTestId('main-fabs')
@@ -151,15 +153,16 @@ describe('MainWrapperPage tabs', () => {
 
 describe('MainWrapperPage unread badge', () => {
   it.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [2500, '99+'],
-  ])('%i unread shows %j', (count, text) => {
+    [0, '', 'Messages'],
+    [1, '1', 'Messages, 1 unread'],
+    [99, '99', 'Messages, 99 unread'],
+    [100, '99+', 'Messages, 99+ unread'],
+    [2500, '99+', 'Messages, 99+ unread'],
+  ])('%i unread shows %j and is named %j', (count, text, name) => {
     open(coach);
     act(() => runInAction(() => (c.find(MessageController).totalUnread = count)));
     expect(tab('Messages')).toHaveTextContent(text === '' ? /^$/ : text);
+    expect(tab('Messages')).toHaveAccessibleName(name);
   });
 });
 

@@ -89,6 +89,12 @@ const TABS: Record<MainTab, TabView> = {
   },
 };
 
+/** An item's accessible name: its label, then the badge it shows, so the count is read out too. */
+export function navItemName(label: string, count?: number): string {
+  const text = count === undefined ? null : unreadBadgeText(count);
+  return text === null ? label : `${label}, ${text} unread`;
+}
+
 /** An item's icon, with the unread badge when it has a count. */
 function _navItem(icon: ReactElement, count?: number) {
   const text = count === undefined ? null : unreadBadgeText(count);
@@ -140,13 +146,14 @@ const MainBottomBar = observer(function MainBottomBar({
       {controller.pages.map((tab, index) => {
         const view = TABS[tab];
         const label = view.label(isStudent);
+        const count = tab === MainTab.messages ? messages.totalUnread : undefined;
         return (
           <BottomNavigationAction
             key={tab}
             value={index}
-            aria-label={label}
+            aria-label={navItemName(label, count)}
             aria-current={index === controller.currentIndex ? 'page' : undefined}
-            icon={_navItem(view.icon(isStudent), tab === MainTab.messages ? messages.totalUnread : undefined)}
+            icon={_navItem(view.icon(isStudent), count)}
             sx={{
               minWidth: 0,
               color: AppColors.textSecondary,
@@ -290,7 +297,7 @@ const MainWrapperPage = observer(function MainWrapperPage() {
         bgcolor: AppColors.background,
       }}
     >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {controller.pages.map((tab, index) => {
           const Page = TABS[tab].page;
           const current = index === controller.currentIndex;

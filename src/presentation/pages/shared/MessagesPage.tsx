@@ -23,6 +23,8 @@ import {
 } from '../../controllers/ConversationListState';
 import { MessageController } from '../../controllers/MessageController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
+import { stretchedTapSx } from '../../widgets/stretchedTap';
+import { visuallyHiddenSx } from '../../widgets/visuallyHidden';
 import { messagePreview, nameInitial, unreadBadgeText } from '../../widgets/chat/chatFormat';
 
 const GREY = '#8F8F8F';
@@ -32,23 +34,24 @@ function ConversationTile({ row, unread, onTap }: { row: Row; unread: number; on
   const badge = unreadBadgeText(unread);
   const last = row.lastMessage;
   const avatar = row.avatarUrl ?? '';
+  const preview = messagePreview(last);
+  const time = last ? TimezoneHelper.format(last.createdAt, 'MMM dd. hh:mm a') : null;
+  // The avatar sits beside the open control, which spreads over the row: the control is named by
+  // the texts it shows, the name first, and says what the count is.
   return (
-    <ButtonBase
+    <Box
       component="li"
-      aria-label={row.displayName || 'Conversation'}
-      onClick={onTap}
       sx={{
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        width: '100%',
         p: 1.5,
         borderRadius: '16px',
         bgcolor: '#292929',
-        textAlign: 'left',
       }}
     >
-      <Avatar sx={{ width: 56, height: 56, bgcolor: AppColors.primaryWithOpacity(0.2) }}>
+      <Avatar aria-hidden sx={{ width: 56, height: 56, bgcolor: AppColors.primaryWithOpacity(0.2) }}>
         {avatar !== '' ? (
           <AppCachedImage imageUrl={avatar} width={56} height={56} alt="" />
         ) : (
@@ -57,44 +60,62 @@ function ConversationTile({ row, unread, onTap }: { row: Row; unread: number; on
           </Typography>
         )}
       </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: AppColors.white, fontSize: 15, fontWeight: 600 }}>
-          {row.displayName}
-        </Typography>
-        <Typography noWrap sx={{ color: GREY, fontSize: 11, mt: 0.25 }}>
-          {messagePreview(last)}
-        </Typography>
-      </Box>
-      {(last || badge) && (
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75, flexShrink: 0 }}
-        >
-          {last && (
-            <Typography sx={{ color: GREY, fontSize: 12 }}>
-              {TimezoneHelper.format(last.createdAt, 'MMM dd. hh:mm a')}
-            </Typography>
-          )}
-          {badge && (
-            <Box
-              aria-label={`${badge} unread`}
-              sx={{
-                minWidth: 20,
-                px: 0.75,
-                py: 0.25,
-                borderRadius: '10px',
-                bgcolor: AppColors.primary,
-                color: AppColors.white,
-                fontSize: 11,
-                fontWeight: 700,
-                textAlign: 'center',
-              }}
-            >
-              {badge}
-            </Box>
-          )}
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          ...stretchedTapSx,
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          borderRadius: '16px',
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: AppColors.white, fontSize: 15, fontWeight: 600 }}>
+            {row.displayName}
+          </Typography>
+          <Typography noWrap sx={{ color: GREY, fontSize: 11, mt: 0.25 }}>
+            {preview}
+          </Typography>
         </Box>
-      )}
-    </ButtonBase>
+        {(time || badge) && (
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+              gap: 0.75,
+              flexShrink: 0,
+            }}
+          >
+            {time && <Typography sx={{ color: GREY, fontSize: 12 }}>{time}</Typography>}
+            {badge && (
+              <Box
+                sx={{
+                  minWidth: 20,
+                  px: 0.75,
+                  py: 0.25,
+                  borderRadius: '10px',
+                  bgcolor: AppColors.primary,
+                  color: AppColors.white,
+                  fontSize: 11,
+                  fontWeight: 700,
+                  textAlign: 'center',
+                }}
+              >
+                {badge}
+                <Box component="span" sx={visuallyHiddenSx}>
+                  {' unread'}
+                </Box>
+              </Box>
+            )}
+          </Box>
+        )}
+      </ButtonBase>
+    </Box>
   );
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../core/di';
@@ -61,9 +61,9 @@ describe('student home', () => {
     ['a named school', { id: '1', name: 'Velkora' }, 'Velkora'],
   ])('shows the banner for %s', (_case, school, name) => {
     show(student(school));
-    const banner = screen.queryByRole('button', { name: 'School' });
+    const banner = screen.queryByRole('region', { name: 'School' });
     if (name === null) expect(banner).toBeNull();
-    else expect(banner?.textContent).toContain(name);
+    else expect(within(banner!).getByRole('button', { name })).toBeTruthy();
   });
 
   it('greets "Student" when nobody is signed in and lists no button without videos', () => {
@@ -82,7 +82,7 @@ describe('student home', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add to favorites' }));
     expect(videos.toggleFavorite).toHaveBeenCalledWith(video);
     expect(toNamed).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Hill start' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Hill start/ }));
     expect(toNamed).toHaveBeenCalledWith('/video-detail', { arguments: { videoId: 'v1' } });
   });
 

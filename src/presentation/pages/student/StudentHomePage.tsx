@@ -25,6 +25,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { VideoController } from '../../controllers/VideoController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { createdText } from '../../widgets/video/videoTime';
+import { stretchedTapSx } from '../../widgets/stretchedTap';
 import { CheckpointProgressCard } from '../../widgets/checkpoint/CheckpointProgressCard';
 
 const ROW = '#292929';
@@ -67,15 +68,14 @@ function LogoPlaceholder() {
 
 function SchoolBannerSection({ school }: { school: DrivingSchoolModel }) {
   const navigator = useNavigator();
+  // The school's name is the control; its tap area spreads over the whole card.
   return (
-    <ButtonBase
+    <Box
       component="section"
       aria-label="School"
-      onClick={() => void navigator.toNamed('/student/school-info')}
       sx={{
-        display: 'block',
+        position: 'relative',
         mx: 2,
-        textAlign: 'left',
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: '20px',
@@ -113,11 +113,16 @@ function SchoolBannerSection({ school }: { school: DrivingSchoolModel }) {
             errorWidget={<LogoPlaceholder />}
           />
         </Box>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, minWidth: 0 }} noWrap>
-          {school.name === '' ? 'Driving School' : school.name}
-        </Typography>
+        <ButtonBase
+          onClick={() => void navigator.toNamed('/student/school-info')}
+          sx={{ ...stretchedTapSx, minWidth: 0, justifyContent: 'flex-start', borderRadius: '20px' }}
+        >
+          <Typography sx={{ fontSize: 18, fontWeight: 700, minWidth: 0 }} noWrap>
+            {school.name === '' ? 'Driving School' : school.name}
+          </Typography>
+        </ButtonBase>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -201,7 +206,6 @@ function VideoItem({ video, videos }: { video: VideoModel; videos: VideoControll
       }}
     >
       <ButtonBase
-        aria-label={video.title}
         onClick={() => void navigator.toNamed('/video-detail', { arguments: { videoId: video.id } })}
         sx={{
           flex: 1,

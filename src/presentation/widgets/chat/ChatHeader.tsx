@@ -12,6 +12,7 @@ import { UserModel, UserRole } from '../../../data/models/UserModel';
 import { jsonText } from '../../../utils/helpers/json';
 import { AppCachedImage } from '../AppCachedImage';
 import { nameInitial } from './chatFormat';
+import { stretchedTapSx } from '../stretchedTap';
 
 type RouteMap = Readonly<Record<string, unknown>>;
 const text = (map: RouteMap, key: string) => jsonText(map[key]) ?? '';
@@ -66,25 +67,25 @@ function HeaderShell({ peer }: { peer: Peer }) {
       <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.white }}>
         <ArrowBackIosNewIcon fontSize="small" />
       </IconButton>
-      <ButtonBase
-        aria-label={`Open ${peer.name || 'profile'}`}
-        onClick={() => _openPeerDetail(navigator, peer)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 2, pr: 1, minWidth: 0 }}
-      >
-        <Avatar sx={{ width: 44, height: 44, bgcolor: AppColors.primaryWithOpacity(0.2) }}>
+      {/* The avatar sits beside the control that opens the profile, whose tap area covers both. */}
+      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1.5, pr: 1, minWidth: 0 }}>
+        <Avatar aria-hidden sx={{ width: 44, height: 44, bgcolor: AppColors.primaryWithOpacity(0.2) }}>
           {avatar !== '' ? (
             <AppCachedImage imageUrl={avatar} width={44} height={44} alt="" />
           ) : (
             <Typography sx={{ fontWeight: 700, color: AppColors.white }}>{nameInitial(peer.name)}</Typography>
           )}
         </Avatar>
-        <Box sx={{ textAlign: 'left', minWidth: 0 }}>
+        <ButtonBase
+          onClick={() => _openPeerDetail(navigator, peer)}
+          sx={{ ...stretchedTapSx, display: 'block', textAlign: 'left', borderRadius: 2, minWidth: 0 }}
+        >
           <Typography component="h1" noWrap sx={{ color: AppColors.white, fontWeight: 600, fontSize: 16 }}>
             {peer.name}
           </Typography>
           <Typography sx={{ color: '#8F8F8F', fontSize: 12 }}>{peer.subtitle}</Typography>
-        </Box>
-      </ButtonBase>
+        </ButtonBase>
+      </Box>
     </Box>
   );
 }

@@ -64,7 +64,7 @@ describe('chat header', () => {
     const opened = show(() => <ChatHeader conversation={conversation} userId="2" />);
     expect(screen.getByText('Student')).toBeInTheDocument();
     expect(screen.getByText('?')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Open profile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Student' }));
     await screen.findByText('/coach/student-detail');
     const user = opened[0][1] as UserModel;
     expect(user).toBeInstanceOf(UserModel);

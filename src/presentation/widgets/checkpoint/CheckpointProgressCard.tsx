@@ -10,6 +10,7 @@ import { AppColors } from '../../../config/AppColors';
 import { StudentCheckpointProgress } from '../../../data/models/CheckpointFeedbackModel';
 import { CheckpointFeedbackService } from '../../../data/services/CheckpointFeedbackService';
 import { CheckpointStatBox, ProgressBar } from './CheckpointProgressParts';
+import { stretchedTapSx } from '../stretchedTap';
 
 export const CHECKPOINT_PROGRESS_ROUTE = '/coach/student-checkpoint-progress';
 
@@ -70,16 +71,16 @@ export function CheckpointProgressCard({
   };
 
   const Icon = ownView ? FactCheckIcon : ChecklistIcon;
+  // The heading is the control; its tap area spreads over the card, whose figures it does not name.
   return (
-    <ButtonBase
+    <Box
       component="section"
       aria-label="Checkpoint progress"
       aria-busy={progress === null}
-      onClick={() => void open()}
       sx={{
-        display: 'block',
+        position: 'relative',
         width: '100%',
-        textAlign: 'left',
+        boxSizing: 'border-box',
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: '14px',
@@ -88,11 +89,14 @@ export function CheckpointProgressCard({
         color: AppColors.white,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <ButtonBase
+        onClick={() => void open()}
+        sx={{ ...stretchedTapSx, width: '100%', gap: 1, justifyContent: 'flex-start', borderRadius: '14px' }}
+      >
         <Icon sx={{ color: AppColors.primary }} />
-        <Typography sx={{ flex: 1, fontWeight: 600 }}>Checkpoint progress</Typography>
+        <Typography sx={{ flex: 1, fontWeight: 600, textAlign: 'left' }}>Checkpoint progress</Typography>
         <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
-      </Box>
+      </ButtonBase>
       <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
         <CheckpointStatBox label="Overall" value={progress ? `${progress.percent}%` : '--'} />
         <CheckpointStatBox
@@ -103,6 +107,6 @@ export function CheckpointProgressCard({
       <Box sx={{ mt: '12px' }}>
         <ProgressBar value={progress ? progress.percent / 100 : 0} label="Overall progress" />
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }

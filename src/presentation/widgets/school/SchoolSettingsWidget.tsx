@@ -53,7 +53,7 @@ export function SchoolNameField({
 
 function Caption({ children, scale }: { children: ReactNode; scale: number }) {
   return (
-    <Typography component="h3" sx={{ color: AppColors.white, fontSize: 15 * scale, fontWeight: 500 }}>
+    <Typography component="h2" sx={{ color: AppColors.white, fontSize: 15 * scale, fontWeight: 500 }}>
       {children}
     </Typography>
   );
@@ -335,7 +335,7 @@ export function SchoolSettingsWidget({
 export function PreviewTitle({ scale = 1, size = 16 }: ScaledProps & { size?: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', flexWrap: 'wrap' }}>
-      <Typography component="h3" sx={{ color: AppColors.white, fontSize: size * scale, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ color: AppColors.white, fontSize: size * scale, fontWeight: 600 }}>
         Preview
       </Typography>
       <Typography sx={{ color: AppColors.white, fontSize: 13 }}>

@@ -17,6 +17,7 @@ import type { VideoModel } from '../../../../data/models/VideoModel';
 import type { StudentVideoController } from '../../../controllers/StudentVideoController';
 import { ConfirmDeleteDialog } from '../../../widgets/video/ConfirmDeleteDialog';
 import { createdText } from '../../../widgets/video/videoTime';
+import { aboveStretchedTapSx, stretchedTapSx } from '../../../widgets/stretchedTap';
 
 const CARD_GREY = '#292929';
 const NOTE_FILL = '#3E3E3E';
@@ -109,91 +110,82 @@ const VideoCard = observer(function VideoCard({
         boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
       }}
     >
-      <ButtonBase
-        onClick={() => void navigator.toNamed('/video-detail', { arguments: video })}
+      <Box
         sx={{
-          display: 'flex',
-          alignItems: 'stretch',
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'left',
-          borderRadius: '12px',
+          position: 'relative',
+          width: 160,
+          height: 100,
+          flexShrink: 0,
+          borderRadius: '12px 0 0 12px',
+          overflow: 'hidden',
         }}
       >
+        <img
+          src="assets/images/thumbnail.png"
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
         <Box
           sx={{
-            position: 'relative',
-            width: 160,
-            height: 100,
-            flexShrink: 0,
-            borderRadius: '12px 0 0 12px',
-            overflow: 'hidden',
+            position: 'absolute',
+            inset: 0,
+            background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.6))',
           }}
+        />
+      </Box>
+      {/* The title opens the video, its tap area spread over the card; the note and delete
+          buttons sit above it rather than inside it. */}
+      <Box sx={{ flex: 1, minWidth: 0, p: 1.25, pr: 3.5 }}>
+        <ButtonBase
+          onClick={() => void navigator.toNamed('/video-detail', { arguments: video })}
+          sx={{ ...stretchedTapSx, display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
         >
-          <img
-            src="assets/images/thumbnail.png"
-            alt=""
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.6))',
-            }}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, p: 1.25, pr: 3.5 }}>
           <Typography noWrap sx={{ color: AppColors.white, fontSize: 15, fontWeight: 600 }}>
             {video.title}
           </Typography>
           <Typography sx={{ color: AppColors.textSecondary, fontSize: 12, mt: 0.5 }}>
             {createdText(video.createdAt)}
           </Typography>
-          <Box
-            component="span"
-            role="button"
-            tabIndex={0}
-            onClick={(e) => {
-              e.stopPropagation();
-              void _showRemarkSheet();
-            }}
+        </ButtonBase>
+        <ButtonBase
+          onClick={() => void _showRemarkSheet()}
+          sx={{
+            ...aboveStretchedTapSx,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
+            mt: 0.75,
+            color: AppColors.primary,
+            fontFamily: 'inherit',
+            fontSize: 13,
+          }}
+        >
+          <EditNoteIcon sx={{ fontSize: 18 }} />
+          {hasRemark ? 'Edit Note' : 'Add Note'}
+        </ButtonBase>
+        {hasRemark && (
+          <Typography
             sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 0.5,
-              mt: 0.75,
-              color: AppColors.primary,
-              fontSize: 13,
-              cursor: 'pointer',
+              color: AppColors.textSecondary,
+              fontSize: 12,
+              mt: 0.5,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
             }}
           >
-            <EditNoteIcon sx={{ fontSize: 18 }} />
-            {hasRemark ? 'Edit Note' : 'Add Note'}
-          </Box>
-          {hasRemark && (
-            <Typography
-              sx={{
-                color: AppColors.textSecondary,
-                fontSize: 12,
-                mt: 0.5,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {remarkPreview(remark)}
-            </Typography>
-          )}
-        </Box>
-      </ButtonBase>
+            {remarkPreview(remark)}
+          </Typography>
+        )}
+      </Box>
       <IconButton
         aria-label="Delete video"
         size="small"
         onClick={() => void _delete()}
         sx={{
           position: 'absolute',
+          zIndex: 1,
           top: 4,
           right: 4,
           width: 24,

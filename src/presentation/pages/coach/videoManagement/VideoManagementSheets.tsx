@@ -458,7 +458,8 @@ export function ChoiceChip({
       aria-pressed={selected}
       sx={{
         bgcolor: selected ? AppColors.primary : AppColors.surfaceRaised,
-        color: selected ? AppColors.white : AppColors.textSecondary,
+        // Grey on the raised fill reads at under 4.5:1; the fill and weight tell the choice apart.
+        color: AppColors.white,
         fontWeight: selected ? 700 : 400,
         '&:hover': { bgcolor: selected ? AppColors.primary : AppColors.surfaceRaised },
       }}

@@ -14,6 +14,7 @@ import { errorText } from '../../../../utils/helpers/errorText';
 import { StudentListController } from '../../../controllers/StudentListController';
 import { AppCachedImage } from '../../../widgets/AppCachedImage';
 import { ToastHelper } from '../../../widgets/ToastHelper';
+import { aboveStretchedTapSx, stretchedTapSx } from '../../../widgets/stretchedTap';
 import { showRemoveStudentDialog } from './studentSheets';
 
 const STUDENT_DETAIL = '/coach/student-detail';
@@ -49,48 +50,55 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
     else void resendInvite(student);
   };
 
+  // The avatar sits beside the open control, whose tap area spreads over the row: the control is
+  // named by the texts it shows, and the row's own buttons stay above it.
   return (
     <Box
       component="li"
       aria-label={name}
       data-testid="student-item"
-      sx={{ display: 'flex', alignItems: 'center', gap: `${px(12)}px`, listStyle: 'none' }}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        gap: `${px(12)}px`,
+        listStyle: 'none',
+      }}
     >
+      <Box
+        aria-hidden
+        sx={{
+          width: px(44),
+          height: px(44),
+          flexShrink: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: AppColors.border,
+          color: AppColors.white,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+          fontSize: px(18),
+        }}
+      >
+        {student.avatarUrl ? (
+          <AppCachedImage imageUrl={student.avatarUrl} width="100%" height="100%" />
+        ) : (
+          avatarLetter(name, true)
+        )}
+      </Box>
       <ButtonBase
         onClick={openDetail}
-        aria-label={`Open ${name}`}
         sx={{
+          ...stretchedTapSx,
           flex: 1,
           minWidth: 0,
           display: 'flex',
           justifyContent: 'flex-start',
-          gap: `${px(12)}px`,
           borderRadius: 2,
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: px(44),
-            height: px(44),
-            flexShrink: 0,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            bgcolor: AppColors.border,
-            color: AppColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 700,
-            fontSize: px(18),
-          }}
-        >
-          {student.avatarUrl ? (
-            <AppCachedImage imageUrl={student.avatarUrl} width="100%" height="100%" />
-          ) : (
-            avatarLetter(name, true)
-          )}
-        </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
           <Typography noWrap sx={{ color: AppColors.white, fontSize: px(15), fontWeight: 600 }}>
             {name}
@@ -116,6 +124,7 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
       <ButtonBase
         onClick={onPill}
         sx={{
+          ...aboveStretchedTapSx,
           flexShrink: 0,
           height: px(25),
           px: `${px(12)}px`,
@@ -136,7 +145,7 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
               navigator,
             })
           }
-          sx={{ color: AppColors.white, p: `${px(4)}px` }}
+          sx={{ ...aboveStretchedTapSx, color: AppColors.white, p: `${px(4)}px` }}
         >
           <DeleteOutlineIcon sx={{ fontSize: px(18) }} />
         </IconButton>

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,6 +19,7 @@ import { MainNavigationController, type MainTab } from '../../../controllers/Mai
 import { Calendar } from '../../../widgets/calendar/Calendar';
 import type { CalendarSelectionDetails, CalendarTapDetails } from '../../../widgets/calendar/calendarTypes';
 import { CalendarHandlers } from './CalendarHandlers';
+import { stretchedTapSx } from '../../../widgets/stretchedTap';
 
 const ACCENT = AppColors.primary;
 const CARD = '#292929';
@@ -206,16 +206,20 @@ export function DayBadge({ time, size = 20 }: { time: DateTime; size?: number })
   );
 }
 
-/** One pending request; the row and its button both open the appointment's detail page. */
+/**
+ * One pending request; the row and its button both open the appointment's detail page: the
+ * button is the one control, its tap area spread over the row, and it names the request.
+ */
 export function PendingItem({ appointment: a }: { appointment: AppointmentModel }) {
   const navigator = useNavigator();
   const open = () => void navigator.toNamed('/appointment/detail', { arguments: a });
+  const name = a.studentName || 'Student';
+  const time = `${clockText(a.startTime)} - ${clockText(a.endTime)}`;
   return (
-    <ButtonBase
-      component="div"
-      onClick={open}
+    <Box
       data-testid="pending-item"
       sx={{
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         width: '100%',
@@ -241,19 +245,18 @@ export function PendingItem({ appointment: a }: { appointment: AppointmentModel 
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ color: AppColors.white, fontWeight: 700, fontSize: 15 }}>
-            {a.studentName || 'Student'}
+            {name}
           </Typography>
           <Typography noWrap sx={{ color: AppColors.textSecondary, fontSize: 12 }}>
-            {`${clockText(a.startTime)} - ${clockText(a.endTime)}`}
+            {time}
           </Typography>
         </Box>
         <Button
           variant="outlined"
-          onClick={(e) => {
-            e.stopPropagation();
-            open();
-          }}
+          aria-label={`Confirm: ${name}, ${time}`}
+          onClick={open}
           sx={{
+            ...stretchedTapSx,
             minWidth: 76,
             minHeight: 30,
             py: 0,
@@ -268,7 +271,7 @@ export function PendingItem({ appointment: a }: { appointment: AppointmentModel 
           Confirm
         </Button>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 

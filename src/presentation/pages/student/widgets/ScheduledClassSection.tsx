@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { DateTime } from 'luxon';
 import { useNavigator } from '../../../../core/navigation';
@@ -10,6 +9,7 @@ import type { AppointmentModel } from '../../../../data/models/AppointmentModel'
 import { TimezoneHelper } from '../../../../utils/time/TimezoneHelper';
 import type { AppointmentController } from '../../../controllers/AppointmentController';
 import { DayBadge, ViewMoreButton, _SectionTitle, clockText } from '../../coach/widgets/coachCalendarParts';
+import { stretchedTapSx } from '../../../widgets/stretchedTap';
 
 /**
  * The coming classes: every upcoming confirmed one as the shared state holds it, and the pending
@@ -26,15 +26,22 @@ export function scheduledClasses(
   );
 }
 
+/** A coming class; its "Details" button, spread over the row, opens it and names it. */
 export function ScheduledClassItem({ appointment: a }: { appointment: AppointmentModel }) {
   const navigator = useNavigator();
   const open = () => void navigator.toNamed('/appointment/detail', { arguments: a });
+  const name = a.coachName || 'Coach';
+  const time = `${clockText(a.startTime)} - ${clockText(a.endTime)}`;
   return (
-    <ButtonBase
-      component="div"
-      onClick={open}
+    <Box
       data-testid="scheduled-class"
-      sx={{ display: 'flex', alignItems: 'center', width: '100%', textAlign: 'left', borderRadius: '13px' }}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        borderRadius: '13px',
+      }}
     >
       <DayBadge time={a.startTime} size={18} />
       <Box
@@ -52,19 +59,18 @@ export function ScheduledClassItem({ appointment: a }: { appointment: Appointmen
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ color: AppColors.white, fontWeight: 600, fontSize: 15 }}>
-            {a.coachName || 'Coach'}
+            {name}
           </Typography>
           <Typography noWrap sx={{ color: AppColors.textSecondary, fontSize: 12 }}>
-            {`${clockText(a.startTime)} - ${clockText(a.endTime)}`}
+            {time}
           </Typography>
         </Box>
         <Button
           variant="outlined"
-          onClick={(e) => {
-            e.stopPropagation();
-            open();
-          }}
+          aria-label={`Details: ${name}, ${time}`}
+          onClick={open}
           sx={{
+            ...stretchedTapSx,
             flexShrink: 0,
             minWidth: 72,
             py: 0.25,
@@ -78,7 +84,7 @@ export function ScheduledClassItem({ appointment: a }: { appointment: Appointmen
           Details
         </Button>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 
