@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // Layering: app -> presentation -> data -> core, platform, utils, config.
 // Each entry forbids the folders a layer must not reach into.
@@ -53,11 +54,22 @@ export default tseslint.config(
   ),
   // Later entries replace the import rule of earlier ones for their files, so the widget rule's folders are repeated.
   layer(
-    ['src/presentation/widgets/school/**', 'src/presentation/widgets/video/**'],
+    ['src/presentation/widgets/**'],
     ['app', 'pages', 'controllers', 'CroppedImageService'],
     'Shared widgets take values and callbacks; the page wires them to its controller and services.',
   ),
   layer(['src/config/**'], ['app', 'presentation', 'data'], 'config/ holds tokens only.'),
+  // Imports run one way: a file never reaches, through any chain (type imports and lazy imports
+  // included), back to itself. Shared types live in a file both sides import.
+  {
+    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
   {
     files: ['src/presentation/controllers/**/*.ts', 'src/data/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
