@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { EAGER_COMPILE_HINT } from './eagerCompile';
 
-export const ENTRY_BUDGET_GZIP = 170 * 1024;
+export const ENTRY_BUDGET_GZIP = 150 * 1024;
 
 export function entryChunkSizes(dist = 'dist'): { file: string; raw: number; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
