@@ -12,6 +12,7 @@ import { median, printRatioTable, serveFolder, spread } from './benchBrowser';
 import { runCalendarBench } from './benchCalendar';
 import { runVideoListBench } from './benchVideoList';
 import { runChatBench } from './benchChat';
+import { runDataScreenBench } from './benchDataScreens';
 import { buildReferencePage } from './benchReference';
 import { ENTRY_BUDGET_GZIP, entryChunkSizes } from './reportBundleSize';
 
@@ -107,6 +108,7 @@ async function main() {
   if (!(await runCalendarBench(exe))) process.exitCode = 1;
   if (!(await runVideoListBench(exe))) process.exitCode = 1;
   if (!(await runChatBench(exe))) process.exitCode = 1;
+  if (!(await runDataScreenBench(exe))) process.exitCode = 1;
 }
 
 main().catch((e) => {
