@@ -156,7 +156,8 @@ describe('calendar tabs', () => {
       exact: true,
     });
     assert.equal(await cell.count(), 1);
-    await cell.getByText(String(day.day), { exact: true }).waitFor();
+    // Its number is text: the first line of the cell.
+    assert.equal((await cell.innerText()).split('\n')[0].trim(), String(day.day));
     // The day number, at the top: the middle may hold a lesson.
     await cell.click({ position: { x: 8, y: 8 } });
     await page.getByRole('heading', { name: day.setLocale('en-US').toFormat('MMMM d, yyyy') }).waitFor();

@@ -170,11 +170,16 @@ function buildMonthGrid(
       'aria-label',
       `${LONG_DAYS[weekdayOf(d) - 1]}, ${MONTH_NAMES[fields.month - 1]} ${fields.day}`,
     );
-    if (d === today) cell.setAttribute('aria-current', 'date');
-    const number = document.createElement('span');
-    number.className = 'cal-dnum';
-    number.textContent = String(fields.day);
-    cell.appendChild(number);
+    // The number as the cell's first text; only today's sits in a box of its own (its disc).
+    if (d === today) {
+      cell.setAttribute('aria-current', 'date');
+      const number = document.createElement('span');
+      number.className = 'cal-dnum';
+      number.textContent = String(fields.day);
+      cell.appendChild(number);
+    } else {
+      cell.appendChild(document.createTextNode(String(fields.day)));
+    }
     cell.setAttribute('data-cal-day', String(d));
     cell.setAttribute('data-cal-date', ymdText(fields.year, fields.month, fields.day));
     const shade = shading(segments.get(d));
