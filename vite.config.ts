@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { CALENDAR_MODULES, eagerCompile } from './scripts/eagerCompile';
+import { CALENDAR_MODULES, ENTRY_MODULES, eagerCompile } from './scripts/eagerCompile';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -34,7 +34,7 @@ const contentSecurityPolicy = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), eagerCompile(CALENDAR_MODULES)],
+  plugins: [react(), contentSecurityPolicy(), eagerCompile([...ENTRY_MODULES, ...CALENDAR_MODULES])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),

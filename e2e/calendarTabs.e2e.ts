@@ -156,4 +156,22 @@ describe('calendar tabs', () => {
       .first()
       .waitFor();
   });
+  it('finds a month day by its spoken name, shows its number as text, and opens it on a tap', async () => {
+    const { context, page } = await h.phone();
+    await h.signIn(context, 'coach@velkora.test');
+    await openMainFrame(page);
+    const tab = page.getByTestId('coach-calendar-page');
+    const day = DateTime.now().setZone(ZONE).startOf('day').plus({ days: 2 });
+    await showMonthOf(page, day);
+    const cell = tab.getByRole('button', {
+      name: day.setLocale('en-US').toFormat('EEEE, MMMM d'),
+      exact: true,
+    });
+    assert.equal(await cell.count(), 1);
+    // Its number is text: the first line of the cell.
+    assert.equal((await cell.innerText()).split('\n')[0].trim(), String(day.day));
+    // The day number, at the top: the middle may hold a lesson.
+    await cell.click({ position: { x: 8, y: 8 } });
+    await page.getByRole('heading', { name: day.setLocale('en-US').toFormat('MMMM d, yyyy') }).waitFor();
+  });
 });

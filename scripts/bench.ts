@@ -1,19 +1,24 @@
 // Start-up benchmark: builds, serves, and opens the app five times in Chromium with the CPU
-// slowed 4x on a 393 x 852 touch viewport. Prints medians and spreads against the budgets, and
-// the app's first-route time against a reference page drawn in the same runs.
+// slowed 4x on a 393 x 852 touch viewport, in turns with the reference page (React drawing one
+// element). Prints medians and spreads as ratios to the reference page against their budgets, then
+// runs the calendar, video-list, chat and data-screen benchmarks. Exits non-zero when any figure is
+// over its budget.
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createDevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { median, printRatioTable, serveFolder, spread } from './benchBrowser';
 import { runCalendarBench } from './benchCalendar';
 import { runVideoListBench } from './benchVideoList';
 import { runChatBench } from './benchChat';
+import { runDataScreenBench } from './benchDataScreens';
 import { buildReferencePage } from './benchReference';
 import { ENTRY_BUDGET_GZIP, entryChunkSizes } from './reportBundleSize';
 
 const RUNS = 5;
-const FIRST_ROUTE_BUDGET_MS = 1000;
+/** The app's first route against the reference page's first frame. */
+const FIRST_ROUTE_BUDGET = 1.6;
 
 interface Sample {
   fcp: number;
@@ -23,7 +28,11 @@ interface Sample {
 
 /** One cold start of the page at `url`, measured until its first route is drawn. */
 async function coldStart(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 852 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 852 },
+    hasTouch: true,
+    isMobile: true,
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -45,24 +54,18 @@ async function coldStart(browser: Browser, url: string): Promise<Sample> {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const spread = (xs: number[]) => Math.max(...xs) - Math.min(...xs);
-
 async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit' });
 
-  const server = await createDevServer({ port: 0, host: '127.0.0.1', staticDir: resolve('dist'), control: false });
-  const referenceServer = await createDevServer({
+  const server = await createDevServer({
     port: 0,
     host: '127.0.0.1',
-    staticDir: await buildReferencePage(),
+    staticDir: resolve('dist'),
     control: false,
   });
+  const referenceServer = await serveFolder(await buildReferencePage());
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   const samples: Sample[] = [];
   const reference: Sample[] = [];
@@ -77,41 +80,35 @@ async function main() {
     await server.close();
     await referenceServer.close();
   }
-  const appRoute = median(samples.map((s) => s.firstRoute));
-  const referenceRoute = median(reference.map((s) => s.firstRoute));
 
+  const startOk = printRatioTable(
+    `Start-up, ${RUNS} runs, CPU 4x slower, 393 x 852 touch, loopback`,
+    reference.map((s) => s.firstRoute),
+    [
+      { name: 'first contentful paint', runs: samples.map((s) => s.fcp) },
+      { name: 'first route drawn', runs: samples.map((s) => s.firstRoute), budget: FIRST_ROUTE_BUDGET },
+    ],
+  );
+  const heap = samples.map((s) => s.heapMb);
   const entry = entryChunkSizes();
-  const rows: Array<[string, string, string, string]> = [
-    ['first contentful paint', `${median(samples.map((s) => s.fcp)).toFixed(0)} ms`, `${spread(samples.map((s) => s.fcp)).toFixed(0)} ms`, ''],
-    [
-      'first route drawn',
-      `${appRoute.toFixed(0)} ms (${(appRoute / referenceRoute).toFixed(2)}x reference)`,
-      `${spread(samples.map((s) => s.firstRoute)).toFixed(0)} ms`,
-      `<= ${FIRST_ROUTE_BUDGET_MS} ms`,
-    ],
-    [
-      'reference page drawn (React, one element)',
-      `${referenceRoute.toFixed(0)} ms`,
-      `${spread(reference.map((s) => s.firstRoute)).toFixed(0)} ms`,
-      '',
-    ],
-    ['JS heap after start', `${median(samples.map((s) => s.heapMb)).toFixed(1)} MB`, `${spread(samples.map((s) => s.heapMb)).toFixed(1)} MB`, ''],
-    ['entry chunk (raw)', `${(entry.raw / 1024).toFixed(1)} KB`, '-', ''],
-    ['entry chunk (gzip)', `${(entry.gzip / 1024).toFixed(1)} KB`, '-', `<= ${ENTRY_BUDGET_GZIP / 1024} KB`],
-  ];
-  console.log(`\nStart-up, ${RUNS} runs, CPU 4x slower, 393 x 852 touch, loopback\n`);
-  console.log('| measure | median | spread | budget |\n|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
-
-  const over = appRoute > FIRST_ROUTE_BUDGET_MS || entry.gzip > ENTRY_BUDGET_GZIP;
-  if (over) {
-    console.error('\nOver budget.');
+  const entryOk = entry.gzip <= ENTRY_BUDGET_GZIP;
+  console.log(`\n| size | value | budget |\n|---|---|---|`);
+  console.log(
+    `| JS heap after start (median, spread) | ${median(heap).toFixed(1)} MB, ${spread(heap).toFixed(1)} MB | |`,
+  );
+  console.log(`| entry chunk (raw) | ${(entry.raw / 1024).toFixed(1)} KB | |`);
+  console.log(
+    `| entry chunk (gzip) | ${(entry.gzip / 1024).toFixed(1)} KB | <= ${ENTRY_BUDGET_GZIP / 1024} KB${entryOk ? '' : ' **over**'} |`,
+  );
+  if (!startOk || !entryOk) {
+    console.error('\nStart-up over budget.');
     process.exitCode = 1;
   }
 
   if (!(await runCalendarBench(exe))) process.exitCode = 1;
   if (!(await runVideoListBench(exe))) process.exitCode = 1;
   if (!(await runChatBench(exe))) process.exitCode = 1;
+  if (!(await runDataScreenBench(exe))) process.exitCode = 1;
 }
 
 main().catch((e) => {

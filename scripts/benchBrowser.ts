@@ -1,5 +1,9 @@
 // What the browser benchmarks share: Chromium, a throttled phone page signed in before the app
-// loads, the longest main-thread task from a timeline trace, and the median of the runs.
+// loads, the longest main-thread task from a timeline trace, a static file server, and the table
+// that gives each figure's median and spread as a ratio to the reference page against its budget.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
@@ -9,6 +13,76 @@ export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+export const spread = (xs: number[]) => Math.max(...xs) - Math.min(...xs);
+
+/** One figure: its runs in ms and its budget as a ratio to the reference page's median. */
+export interface Measure {
+  name: string;
+  runs: number[];
+  budget?: number;
+}
+
+/**
+ * Prints `measures` as a table beside the reference page's runs; true when every median is within
+ * its budget. A ratio, not the milliseconds, is what counts: both move with the machine's load.
+ */
+export function printRatioTable(title: string, reference: number[], measures: Measure[]): boolean {
+  const ref = median(reference);
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`\n${title}\n`);
+  console.log(
+    '| measure | median | spread | runs | ratio to reference | budget |\n|---|---|---|---|---|---|',
+  );
+  console.log(
+    `| reference page drawn (React, one element) | ${ms(ref)} | ${ms(spread(reference))} | ${runs(reference)} | 1.00x | |`,
+  );
+  let ok = true;
+  for (const m of measures) {
+    const ratio = median(m.runs) / ref;
+    const over = m.budget !== undefined && !(ratio <= m.budget);
+    if (over) ok = false;
+    const budget = m.budget === undefined ? '' : `<= ${m.budget.toFixed(2)}x${over ? ' **over**' : ''}`;
+    console.log(
+      `| ${m.name} | ${ms(median(m.runs))} | ${ms(spread(m.runs))} | ${runs(m.runs)} | ${ratio.toFixed(2)}x | ${budget} |`,
+    );
+  }
+  return ok;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** Serves a built folder on a free loopback port. */
+export function serveFolder(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) throw new Error('not found');
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      done({
+        url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+        close: () =>
+          new Promise<void>((closed) => {
+            server.close(() => closed());
+            server.closeAllConnections();
+          }),
+      });
+    }),
+  );
+}
 
 /** The given Chromium, or the one found on this machine. */
 export function benchChromium(browserExe?: string): string {

@@ -1,24 +1,27 @@
 // Calendar benchmark: a month of 300 lessons with 20 shaded weekly regions and a day of 40
 // lessons, each drawn from a cold page in Chromium (CPU 4x slower, 393 x 852 touch), then five
 // swipes to the next month or day. Prints the median draw time and the longest main-thread task
-// of each swipe against their budgets. The page is built into a temporary folder.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+// of the swipes as ratios to the reference page, drawn in turns with the cold draws. The page is
+// built into a temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { longestTask, median } from './benchBrowser';
+import { longestTask, printRatioTable, serveFolder } from './benchBrowser';
+import { startReferencePage, type ReferencePage } from './benchReference';
 import { CALENDAR_MODULES, eagerCompile } from './eagerCompile';
 
 // Nine cold draws: the median of so many stands still when the machine is busy for a moment.
 const COLD_RUNS = 9;
 const SWIPES = 5;
-export const MONTH_DRAW_BUDGET_MS = 150;
-export const SWIPE_TASK_BUDGET_MS = 100;
+// Budgets as ratios to the reference page's cold start.
+export const MONTH_DRAW_BUDGET = 0.4;
+export const DAY_DRAW_BUDGET = 0.5;
+export const SWIPE_TASK_BUDGET = 0.2;
 
 async function buildPage(outDir: string) {
   await build({
@@ -29,31 +32,6 @@ async function buildPage(outDir: string) {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      if (!file.startsWith(dir) || !statSync(file).isFile()) throw new Error('not found');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      done({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, server });
-    }),
-  );
 }
 
 /** A finger moving 250 px to the left across the calendar, in touch events. */
@@ -104,18 +82,26 @@ interface ViewResult {
   view: 'month' | 'day';
   draws: number[];
   swipes: number[];
+  reference: number[];
 }
 
-async function measureView(browserExe: string, url: string, view: 'month' | 'day'): Promise<ViewResult> {
+async function measureView(
+  browserExe: string,
+  url: string,
+  view: 'month' | 'day',
+  ref: ReferencePage,
+): Promise<ViewResult> {
   // gc() lets the page collect its own test data before the timed draw.
   const browser = await chromium.launch({
     executablePath: browserExe,
     args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
   });
   const draws: number[] = [];
+  const reference: number[] = [];
   let swipes: number[] = [];
   try {
     for (let run = 0; run < COLD_RUNS; run++) {
+      reference.push(await ref.draw(browser));
       const context = await browser.newContext({
         viewport: { width: 393, height: 852 },
         hasTouch: true,
@@ -150,7 +136,7 @@ async function measureView(browserExe: string, url: string, view: 'month' | 'day
   } finally {
     await browser.close();
   }
-  return { view, draws, swipes };
+  return { view, draws, swipes, reference };
 }
 
 /** Runs the calendar measures and prints them; true when every figure is within its budget. */
@@ -160,32 +146,30 @@ export async function runCalendarBench(browserExe?: string): Promise<boolean> {
   const outDir = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
   try {
     await buildPage(outDir);
-    const { url, server } = await serve(outDir);
+    const page = await serveFolder(outDir);
+    const ref = await startReferencePage();
     try {
-      const month = await measureView(exe, url, 'month');
-      const day = await measureView(exe, url, 'day');
-      const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-      console.log(
-        `\nCalendar, ${COLD_RUNS} cold draws each, then ${SWIPES} swipes, CPU 4x slower, 393 x 852 touch\n`,
+      const month = await measureView(exe, page.url, 'month', ref);
+      const day = await measureView(exe, page.url, 'day', ref);
+      const ok = printRatioTable(
+        `Calendar, ${COLD_RUNS} cold draws each, then ${SWIPES} swipes, CPU 4x slower, 393 x 852 touch`,
+        [...month.reference, ...day.reference],
+        [
+          {
+            name: 'month drawn (300 lessons, 20 weekly regions)',
+            runs: month.draws,
+            budget: MONTH_DRAW_BUDGET,
+          },
+          { name: 'day drawn (40 lessons)', runs: day.draws, budget: DAY_DRAW_BUDGET },
+          { name: 'longest task of a month swipe', runs: month.swipes, budget: SWIPE_TASK_BUDGET },
+          { name: 'longest task of a day swipe', runs: day.swipes, budget: SWIPE_TASK_BUDGET },
+        ],
       );
-      console.log('| measure | median | runs | budget |\n|---|---|---|---|');
-      console.log(
-        `| month drawn (300 lessons, 20 weekly regions) | ${median(month.draws).toFixed(0)} ms | ${fmt(month.draws)} | <= ${MONTH_DRAW_BUDGET_MS} ms |`,
-      );
-      console.log(`| day drawn (40 lessons) | ${median(day.draws).toFixed(0)} ms | ${fmt(day.draws)} | |`);
-      console.log(
-        `| longest task per month swipe | ${Math.max(...month.swipes).toFixed(0)} ms (max) | ${fmt(month.swipes)} | <= ${SWIPE_TASK_BUDGET_MS} ms |`,
-      );
-      console.log(
-        `| longest task per day swipe | ${Math.max(...day.swipes).toFixed(0)} ms (max) | ${fmt(day.swipes)} | <= ${SWIPE_TASK_BUDGET_MS} ms |`,
-      );
-      const ok =
-        median(month.draws) <= MONTH_DRAW_BUDGET_MS &&
-        [...month.swipes, ...day.swipes].every((t) => t <= SWIPE_TASK_BUDGET_MS);
       if (!ok) console.error('\nCalendar over budget.');
       return ok;
     } finally {
-      server.close();
+      await page.close();
+      await ref.close();
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 // Chat benchmark: the built app against the local back end holding a chat of 1,000 more messages
 // between the demo student and her coach, opened at "/messages/chat" in Chromium (CPU 4x slower,
 // 393 x 852 touch). Measures the time from the newest page's answer to its bubbles being drawn,
-// over cold runs; then scrolls to the top through every history page, reporting the longest
-// main-thread task; then the coach's client sends a message and the time from its socket event
-// to its bubble on screen is taken.
+// then scrolls to the top through every history page, taking the longest main-thread task, in each
+// cold run; then the coach's client sends messages and the time from each one's socket event to its
+// bubble on screen is taken. All as ratios to the reference page, drawn in turns with the runs.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -15,18 +15,19 @@ import {
   benchSignIn,
   launchBenchBrowser,
   longestTask,
-  median,
+  printRatioTable,
 } from './benchBrowser';
-import { buildReferencePage } from './benchReference';
+import { startReferencePage } from './benchReference';
 
 const COLD_RUNS = 5;
 const LIVE_RUNS = 5;
 const EXTRA_MESSAGES = 1000;
 /** One wheel notch of a fast scroll up: about five bubbles. */
 const WHEEL_STEP_PX = -300;
-export const CHAT_DRAWN_BUDGET_MS = 300;
-export const SCROLL_TASK_BUDGET_MS = 50;
-export const LIVE_MESSAGE_BUDGET_MS = 100;
+// Budgets as ratios to the reference page's cold start.
+export const CHAT_DRAWN_BUDGET = 0.6;
+export const SCROLL_TASK_BUDGET = 0.12;
+export const LIVE_MESSAGE_BUDGET = 0.2;
 const STUDENT = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
 
@@ -129,33 +130,6 @@ async function liveMessage(page: Page, url: string, coachToken: string, n: numbe
   return page.evaluate((t) => window.__chatBench!.shown[t] - window.__chatBench!.frames[t], text);
 }
 
-/** Drawing time of the reference page (React, one element), to show how busy the machine is. */
-async function referenceDraw(exe: string): Promise<number> {
-  const server = await createDevServer({
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: await buildReferencePage(),
-    control: false,
-  });
-  const browser = await launchBenchBrowser(exe);
-  const runs: number[] = [];
-  try {
-    for (let i = 0; i < 3; i++) {
-      const { context, page } = await benchPhone(browser);
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => performance.getEntriesByName('first-route-drawn').length > 0, null, {
-        timeout: 30_000,
-      });
-      runs.push(await page.evaluate(() => performance.getEntriesByName('first-route-drawn')[0].startTime));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return median(runs);
-}
-
 /** Runs the chat measures and prints them; true when every figure is within its budget. */
 export async function runChatBench(browserExe?: string, distDir = 'dist'): Promise<boolean> {
   const exe = benchChromium(browserExe);
@@ -169,55 +143,49 @@ export async function runChatBench(browserExe?: string, distDir = 'dist'): Promi
   const student = await benchSignIn(server.url, STUDENT);
   const coach = await benchSignIn(server.url, COACH);
   const browser = await launchBenchBrowser(exe);
+  const ref = await startReferencePage();
+  const reference: number[] = [];
   const draws: number[] = [];
   const lives: number[] = [];
-  let scrollTask = NaN;
+  const scrollTasks: number[] = [];
   let drawnAtTop = NaN;
   try {
     for (let run = 0; run < COLD_RUNS; run++) {
+      reference.push(await ref.draw(browser));
       const { context, page, cdp } = await benchPhone(browser, {
         baseURL: server.url,
         session: student,
         init: [{ content: INSTRUMENT }],
       });
       draws.push(await openChat(page));
-      if (run === COLD_RUNS - 1) {
+      if (run === 0) {
+        // The first live message warms the socket path; the next ones are timed.
         await liveMessage(page, server.url, coach.token, 0);
         for (let i = 1; i <= LIVE_RUNS; i++) lives.push(await liveMessage(page, server.url, coach.token, i));
-        scrollTask = await longestTask(cdp, async () => {
-          drawnAtTop = await scrollToTop(page);
-        });
       }
+      scrollTasks.push(
+        await longestTask(cdp, async () => {
+          drawnAtTop = await scrollToTop(page);
+        }),
+      );
       await context.close();
     }
   } finally {
     await browser.close();
     await server.close();
+    await ref.close();
   }
-  const reference = await referenceDraw(exe);
   const total = EXTRA_MESSAGES + 3;
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-  console.log(
-    `\nChat, ${total} messages in pages of 30, ${COLD_RUNS} cold opens, live messages from a second client, then one scroll to the top, CPU 4x slower, 393 x 852 touch\n`,
+  const ok = printRatioTable(
+    `Chat, ${total} messages in pages of 30, ${COLD_RUNS} cold opens each scrolled to the top, ${LIVE_RUNS} live messages from a second client, CPU 4x slower, 393 x 852 touch`,
+    reference,
+    [
+      { name: 'newest page drawn after its answer', runs: draws, budget: CHAT_DRAWN_BUDGET },
+      { name: 'live message on screen after its socket event', runs: lives, budget: LIVE_MESSAGE_BUDGET },
+      { name: 'longest task while scrolling to the top', runs: scrollTasks, budget: SCROLL_TASK_BUDGET },
+    ],
   );
-  console.log('| measure | median | runs | budget |\n|---|---|---|---|');
-  console.log(
-    `| newest page drawn after its answer | ${median(draws).toFixed(0)} ms | ${fmt(draws)} | <= ${CHAT_DRAWN_BUDGET_MS} ms |`,
-  );
-  console.log(
-    `| live message on screen after its socket event | ${median(lives).toFixed(0)} ms | ${fmt(lives)} | <= ${LIVE_MESSAGE_BUDGET_MS} ms |`,
-  );
-  console.log(
-    `| longest task while scrolling to the top | ${scrollTask.toFixed(0)} ms | | <= ${SCROLL_TASK_BUDGET_MS} ms |`,
-  );
-  console.log(`| bubbles drawn at the top of ${total} | ${drawnAtTop} | | |`);
-  console.log(
-    `| reference page drawn (React, one element) | ${reference.toFixed(0)} ms | | newest page at ${(median(draws) / reference).toFixed(2)}x reference |`,
-  );
-  const ok =
-    median(draws) <= CHAT_DRAWN_BUDGET_MS &&
-    median(lives) <= LIVE_MESSAGE_BUDGET_MS &&
-    scrollTask <= SCROLL_TASK_BUDGET_MS;
+  console.log(`\nBubbles drawn at the top of ${total}: ${drawnAtTop}`);
   if (!ok) console.error('\nChat over budget.');
   return ok;
 }

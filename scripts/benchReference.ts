@@ -1,9 +1,11 @@
-// The start-up benchmark's reference page: React drawing one element, built here for the run
-// and never shipped. Timing the app against it in the same run gives a figure that holds on
-// machines whose speed swings from run to run.
+// The benchmarks' reference page: React drawing one element, built here for the run and never
+// shipped. Every figure is given as a ratio to this page's cold start, measured in the same run
+// and in turns with the figure's own runs, so a busy machine slows both alike.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
+import { benchPhone, serveFolder } from './benchBrowser';
 
 // Under node_modules, so the page's imports resolve to the app's own React.
 const ROOT = resolve('node_modules', '.cache', 'bench-reference');
@@ -29,18 +31,51 @@ function Reference() {
 createRoot(document.getElementById('root')).render(createElement(Reference));
 `;
 
-/** Builds the reference page and answers the folder to serve. */
-export async function buildReferencePage(): Promise<string> {
-  rmSync(ROOT, { recursive: true, force: true });
-  mkdirSync(ROOT, { recursive: true });
-  writeFileSync(join(ROOT, 'index.html'), HTML);
-  writeFileSync(join(ROOT, 'main.js'), MAIN);
-  const outDir = join(ROOT, 'dist');
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
+let built: Promise<string> | null = null;
+
+/** Builds the reference page (once per process) and answers the folder to serve. */
+export function buildReferencePage(): Promise<string> {
+  built ??= (async () => {
+    rmSync(ROOT, { recursive: true, force: true });
+    mkdirSync(ROOT, { recursive: true });
+    writeFileSync(join(ROOT, 'index.html'), HTML);
+    writeFileSync(join(ROOT, 'main.js'), MAIN);
+    const outDir = join(ROOT, 'dist');
+    await build({
+      root: ROOT,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    return outDir;
+  })();
+  return built;
+}
+
+export interface ReferencePage {
+  url: string;
+  /** One cold start on a fresh throttled phone: ms to its first drawn frame. */
+  draw(browser: Browser): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Serves the reference page for one benchmark's run. */
+export async function startReferencePage(): Promise<ReferencePage> {
+  const { url, close } = await serveFolder(await buildReferencePage());
+  return {
+    url,
+    close,
+    async draw(browser) {
+      const { context, page } = await benchPhone(browser);
+      try {
+        await page.goto(url, { waitUntil: 'commit' });
+        await page.waitForFunction(() => performance.getEntriesByName('first-route-drawn').length > 0, null, {
+          timeout: 30_000,
+        });
+        return await page.evaluate(() => performance.getEntriesByName('first-route-drawn')[0].startTime);
+      } finally {
+        await context.close();
+      }
+    },
+  };
 }

@@ -1,7 +1,8 @@
 // Video-list benchmark: the built app against the local back end holding 500 more recorded videos
 // of the demo student, opened at "/videos/list" in Chromium (CPU 4x slower, 393 x 852 touch).
-// Measures the time from the first page's answer to its cards being drawn, over cold runs, then
-// scrolls to the end of the list through all its pages and reports the longest main-thread task.
+// Measures the time from the first page's answer to its cards being drawn, then scrolls to the end
+// of the list through all its pages and takes the longest main-thread task, in each cold run; both
+// as ratios to the reference page, drawn in turns with the runs.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -13,15 +14,17 @@ import {
   benchSignIn,
   launchBenchBrowser,
   longestTask,
-  median,
+  printRatioTable,
 } from './benchBrowser';
+import { startReferencePage } from './benchReference';
 
 const COLD_RUNS = 5;
 /** One wheel notch of a fast scroll: about two cards. */
 const WHEEL_STEP_PX = 250;
 const EXTRA_VIDEOS = 500;
-export const FIRST_PAGE_BUDGET_MS = 300;
-export const SCROLL_TASK_BUDGET_MS = 50;
+// Budgets as ratios to the reference page's cold start.
+export const FIRST_PAGE_BUDGET = 0.6;
+export const SCROLL_TASK_BUDGET = 0.12;
 const STUDENT = 'anna@velkora.test';
 
 declare global {
@@ -91,38 +94,37 @@ export async function runVideoListBench(browserExe?: string, distDir = 'dist'): 
   const session = await benchSignIn(server.url, STUDENT);
   const total = EXTRA_VIDEOS + 2;
   const browser = await launchBenchBrowser(exe);
+  const ref = await startReferencePage();
+  const reference: number[] = [];
   const draws: number[] = [];
-  let scrollTask = NaN;
+  const scrollTasks: number[] = [];
   try {
     for (let run = 0; run < COLD_RUNS; run++) {
+      reference.push(await ref.draw(browser));
       const { context, page, cdp } = await benchPhone(browser, {
         baseURL: server.url,
         session,
         init: [watchFirstCards],
       });
       draws.push(await openList(page));
-      if (run === COLD_RUNS - 1) scrollTask = await longestTask(cdp, () => scrollToEnd(page, total));
       const cards = await page.locator('[aria-label="Videos"] article[data-video-id]').count();
-      if (run === COLD_RUNS - 1 && cards > 40)
-        throw new Error(`${cards} cards drawn at once: the list is not virtual`);
+      if (cards > 40) throw new Error(`${cards} cards drawn at once: the list is not virtual`);
+      scrollTasks.push(await longestTask(cdp, () => scrollToEnd(page, total)));
       await context.close();
     }
   } finally {
     await browser.close();
     await server.close();
+    await ref.close();
   }
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-  console.log(
-    `\nVideo list, ${total} videos in pages of 10, ${COLD_RUNS} cold opens, then one scroll to the end, CPU 4x slower, 393 x 852 touch\n`,
+  const ok = printRatioTable(
+    `Video list, ${total} videos in pages of 10, ${COLD_RUNS} cold opens each scrolled to the end, CPU 4x slower, 393 x 852 touch`,
+    reference,
+    [
+      { name: 'first page drawn after its answer', runs: draws, budget: FIRST_PAGE_BUDGET },
+      { name: 'longest task while scrolling to the end', runs: scrollTasks, budget: SCROLL_TASK_BUDGET },
+    ],
   );
-  console.log('| measure | median | runs | budget |\n|---|---|---|---|');
-  console.log(
-    `| first page drawn after its answer | ${median(draws).toFixed(0)} ms | ${fmt(draws)} | <= ${FIRST_PAGE_BUDGET_MS} ms |`,
-  );
-  console.log(
-    `| longest task while scrolling to the end | ${scrollTask.toFixed(0)} ms | | <= ${SCROLL_TASK_BUDGET_MS} ms |`,
-  );
-  const ok = median(draws) <= FIRST_PAGE_BUDGET_MS && scrollTask <= SCROLL_TASK_BUDGET_MS;
   if (!ok) console.error('\nVideo list over budget.');
   return ok;
 }

@@ -14,15 +14,30 @@ export function eagerCompile(modules: readonly string[]): Plugin {
   return {
     name: 'eager-compile',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || !file.moduleIds.some(wanted) || file.code.startsWith(EAGER_COMPILE_HINT))
-          continue;
-        file.code = EAGER_COMPILE_HINT + file.code;
-      }
+    // Last: the build writes its preload list at the top of the entry after the other plugins.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (
+            file.type !== 'chunk' ||
+            !file.moduleIds.some(wanted) ||
+            file.code.startsWith(EAGER_COMPILE_HINT)
+          )
+            continue;
+          file.code = EAGER_COMPILE_HINT + file.code;
+        }
+      },
     },
   };
 }
 
 /** The calendar widget: its month and day pages run nearly all of its code on their first draw. */
 export const CALENDAR_MODULES = ['/src/presentation/widgets/calendar/Calendar.tsx'];
+
+/**
+ * The app's entry: nearly all of it (the UI library, the navigator, the first screen) runs before
+ * the first frame, where compiling it function by function on the main thread took a third of
+ * the time to the first screen.
+ */
+export const ENTRY_MODULES = ['/src/main.tsx'];

@@ -1,11 +1,11 @@
 // Prints the size of the entry chunk (raw and gzip) after a build, and fails above the budget or
-// when the calendar chunk has lost its compile hint.
+// when the entry or the calendar chunk has lost its compile hint.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { EAGER_COMPILE_HINT } from './eagerCompile';
 
-export const ENTRY_BUDGET_GZIP = 170 * 1024;
+export const ENTRY_BUDGET_GZIP = 150 * 1024;
 
 export function entryChunkSizes(dist = 'dist'): { file: string; raw: number; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -29,12 +29,15 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('The entry chunk is over its budget.');
     process.exit(1);
   }
-  // The calendar's chunk is compiled while it streams in; a moved module would lose that quietly.
+  // The entry and the calendar's chunk are compiled while they stream in; a moved module would
+  // lose that quietly.
   const eager = readdirSync(join(dist, 'assets')).filter(
     (f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').startsWith(EAGER_COMPILE_HINT),
   );
-  if (eager.length !== 1) {
-    console.error(`Expected one chunk marked for eager compilation (the calendar's), found ${eager.length}.`);
+  if (eager.length !== 2 || !eager.includes(file.replace(/^assets\//, ''))) {
+    console.error(
+      `Expected two chunks marked for eager compilation (the entry and the calendar's), found ${eager.join(', ') || 'none'}.`,
+    );
     process.exit(1);
   }
 }

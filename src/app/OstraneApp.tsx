@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { NavigatorHost, nav, type Binding } from '../core/navigation';
+import { NavigatorHost, nav } from '../core/navigation';
 import { ToastHost } from '../core/ui';
 import { LocaleService } from '../data/services/LocaleService';
 import { LocalizationsScope, appLocalizationsDelegate, type LocalizationsDelegate } from '../l10n';
@@ -10,7 +10,7 @@ import { ToastHelper } from '../presentation/widgets/ToastHelper';
 import { appTheme } from './theme';
 import { HapticTapWrapper } from './HapticTapWrapper';
 import { AppPages } from './routes/AppPages';
-import { InitialBinding } from './bindings/InitialBinding';
+import { afterServices, startServices } from './startServices';
 
 export const APP_TITLE = 'Ostrane';
 
@@ -19,8 +19,6 @@ export const APP_TITLE = 'Ostrane';
  * themselves, and English is the only locale the app supports.
  */
 const localizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [appLocalizationsDelegate];
-
-let initialBindingDone = false;
 
 /**
  * End-to-end tests open screens that no other screen links to by route name. They switch this on
@@ -37,11 +35,11 @@ function installTestHooks(): void {
   });
 }
 
-/** Runs the start-up binding once per process, however often the root app renders. */
-export function runInitialBinding(binding: Binding = new InitialBinding()): void {
-  if (initialBindingDone) return;
-  initialBindingDone = true;
-  binding.dependencies();
+/** The services load after the first frame: drawing the first screen never waits for them. */
+function startServicesAfterFirstFrame(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => void startServices().catch((e: unknown) => console.error('Start-up failed', e))),
+  );
 }
 
 /**
@@ -53,12 +51,12 @@ export const OstraneApp = observer(function OstraneApp() {
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
-    runInitialBinding();
+    startServicesAfterFirstFrame();
     installTestHooks();
     // A screen whose code cannot be loaded never replaces the current one; the user is told.
     nav.loadBeforeOpen = true;
     nav.onLoadFailed = () => ToastHelper.showSimple(PAGE_LOAD_FAILED_TEXT);
-    nav.setRoutes(AppPages.routes);
+    nav.setRoutes(AppPages.routes.map(afterServices));
     if (!nav.stack.length) void nav.offAllNamed(AppPages.initial);
   }
 

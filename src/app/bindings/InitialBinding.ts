@@ -26,6 +26,9 @@ import { DeepLinkService } from '../../presentation/services/DeepLinkService';
 import { InviteClipboardService } from '../../presentation/services/InviteClipboardService';
 import { ToastHelper } from '../../presentation/widgets/ToastHelper';
 import { CacheService } from '../../data/services/CacheService';
+import { DebugConfigService } from '../../data/services/DebugConfigService';
+import { DevGoogleSignIn, GoogleSignIn } from '../../platform/googleSignIn';
+import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
 import { AppRoutes } from '../routes/AppRoutes';
 
 export const SESSION_EXPIRED_TITLE = 'Session expired';
@@ -33,7 +36,29 @@ export const SESSION_EXPIRED_DEFAULT = 'Your session has expired. Please sign in
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Registers the app's long-lived services once, before the first route is built. */
+let started = false;
+
+/**
+ * Sets up what the services rely on (the display zone, Google sign-in) and registers them, once
+ * per page however often it is called. Runs after the first screen is drawn.
+ */
+export function startApp(binding: Binding = new InitialBinding()): void {
+  if (started) return;
+  started = true;
+  void TimezoneHelper.ensureInitialized();
+  TimezoneHelper.setTimeZone('Europe/Berlin');
+  // Google sign-in is served by the chosen back end (the local one stands in for the identity service).
+  // Back closes its account chooser as a cancel rather than the page beneath.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- installs a platform layer, not a React hook
+  GoogleSignIn.use(
+    new DevGoogleSignIn(() => DebugConfigService.instance.apiBaseUrl, {
+      interceptBack: (onBack) => nav.interceptBack(onBack),
+    }),
+  );
+  binding.dependencies();
+}
+
+/** Registers the app's long-lived services once, before any route but the first screen opens. */
 export class InitialBinding implements Binding {
   dependencies(): void {
     ApiClient.instance.onUnauthorized = (e) => this._handleUnauthorized(e);

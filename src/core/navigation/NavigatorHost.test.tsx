@@ -37,8 +37,12 @@ describe('NavigatorHost pages', () => {
     const list = entryOf('list 1');
     expect(list).toHaveAttribute('aria-hidden', 'true');
     expect(list.style.pointerEvents).toBe('none');
+    // Not drawn beneath the page that covers it; drawn again as soon as that one leaves.
+    expect(list.style.visibility).toBe('hidden');
+    expect(list.style.transitionProperty).toContain('visibility');
 
     act(() => n.back());
+    expect(list.style.visibility).toBe('visible');
     expect(entryOf('detail')).toHaveAttribute('data-phase', 'exit');
     await waitFor(() => expect(screen.queryByText('detail')).not.toBeInTheDocument());
     expect(screen.getByText('list 1')).toBeInTheDocument();

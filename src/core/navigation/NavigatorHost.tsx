@@ -142,7 +142,7 @@ const EntryView = observer(function EntryView({
           ...fill,
           ...pageMotion(entry.transition, phase, coveredBy),
           pointerEvents: interactive ? undefined : 'none',
-          visibility: hidden ? 'hidden' : undefined,
+          ...(hidden ? { visibility: 'hidden' } : null),
         }}
       >
         {body}

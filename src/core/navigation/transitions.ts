@@ -24,12 +24,20 @@ export function pageMotion(
   const away = phase !== 'idle';
   const shifted = !away && coveredBy === 'default';
   const rest = shifted ? 'translateX(-30%)' : 'translateX(0)';
+  // A page wholly covered by the one above stops being drawn once that one has come in; it shows
+  // again at once when uncovered (a visibility transition keeps "visible" while it runs).
+  const covered = !away && coveredBy !== null;
+  const motion: CSSProperties = {
+    ...timing,
+    transitionProperty: 'transform, opacity, visibility',
+    visibility: covered ? 'hidden' : 'visible',
+  };
   switch (kind) {
     case 'fade':
-      return { ...timing, opacity: away ? 0 : 1, transform: rest };
+      return { ...motion, opacity: away ? 0 : 1, transform: rest };
     case 'rightToLeft':
     case 'default':
-      return { ...timing, transform: away ? 'translateX(100%)' : rest };
+      return { ...motion, transform: away ? 'translateX(100%)' : rest };
   }
 }
 

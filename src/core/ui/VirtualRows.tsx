@@ -9,6 +9,11 @@ export interface VirtualRowsProps<T> {
   gap?: number;
   /** Rows drawn beyond the visible ones on each side. */
   overscan?: number;
+  /**
+   * Every row is exactly `estimateSize` tall: rows are never measured, so a row coming in costs
+   * no layout of its own in the middle of a scroll.
+   */
+  fixedSize?: boolean;
   getKey: (item: T) => string;
   renderRow: (item: T, index: number) => ReactNode;
 }
@@ -22,6 +27,7 @@ export function VirtualRows<T>({
   estimateSize,
   gap = 0,
   overscan = 4,
+  fixedSize = false,
   getKey,
   renderRow,
 }: VirtualRowsProps<T>) {
@@ -49,6 +55,7 @@ export function VirtualRows<T>({
     gap,
     scrollMargin: margin,
     getItemKey: itemKey,
+    ...(fixedSize ? { measureElement: () => estimateSize } : null),
   });
   const { containerRef } = virtualizer;
   const setList = useCallback(

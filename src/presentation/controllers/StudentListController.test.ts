@@ -117,22 +117,22 @@ describe('roster pages', () => {
 });
 
 describe('invitation states', () => {
-  it('are asked one student at a time, and the page load lasts until the last one', async () => {
+  it('are asked together and stored at once, and the page load lasts until the last one', async () => {
     service.listStudents.mockResolvedValueOnce(students(1, 3));
     const answers = [deferred<string | null>(), deferred<string | null>(), deferred<string | null>()];
     invites.getInviteStatus.mockImplementation((id: string) => answers[Number(id) - 1].promise);
     const c = make();
     const load = c.loadStudents({ refresh: true });
-    await vi.waitFor(() => expect(invites.getInviteStatus).toHaveBeenCalledTimes(1));
-    answers[0].resolve('pending');
-    await vi.waitFor(() => expect(invites.getInviteStatus).toHaveBeenCalledTimes(2));
-    expect(c.inviteStatuses.get('1')).toBe('pending');
-    expect(c.isLoading).toBe(true);
-    answers[1].reject(new ApiException(500, '', 'x'));
     await vi.waitFor(() => expect(invites.getInviteStatus).toHaveBeenCalledTimes(3));
-    answers[2].resolve(null);
+    expect(ids(c)).toEqual(['1', '2', '3']);
+    answers[0].resolve('pending');
+    answers[1].reject(new ApiException(500, '', 'x'));
+    await Promise.resolve();
+    expect(c.inviteStatuses.size).toBe(0);
+    expect(c.isLoading).toBe(true);
+    answers[2].resolve('accepted');
     await load;
-    expect(Object.fromEntries(c.inviteStatuses)).toEqual({ '1': 'pending' });
+    expect(Object.fromEntries(c.inviteStatuses)).toEqual({ '1': 'pending', '3': 'accepted' });
     expect(c.isLoading).toBe(false);
   });
 

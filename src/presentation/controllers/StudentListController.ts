@@ -94,7 +94,7 @@ export class StudentListController extends Controller {
   }
 
   /**
-   * The next roster page, with its students' invitation states looked up one at a time. With
+   * The next roster page, with its students' invitation states looked up together. With
    * `refresh` the roster starts again from page 1 at once; a load still running then is dropped
    * when it answers. Never raises: a failed page shows a toast and keeps what was there.
    */
@@ -141,18 +141,25 @@ export class StudentListController extends Controller {
         this.currentPage += 1;
         if (page.length < STUDENT_PAGE_SIZE) this.hasMore = false;
       });
-      for (const student of page) {
-        try {
-          const status = await this.inviteService.getInviteStatus(student.id);
-          if (stale()) return;
-          if (status !== null) runInAction(() => this.inviteStatuses.set(student.id, status));
-        } catch (e) {
-          if (stale()) return;
-          console.warn(
-            `StudentListController: Error getting invite status for ${student.id}: ${errorText(e)}`,
-          );
-        }
-      }
+      // Asked together and stored at once: one after another, they held the page for a round
+      // trip per student, and each answer drew the list again.
+      const answers = await Promise.all(
+        page.map((student) =>
+          this.inviteService.getInviteStatus(student.id).catch((e: unknown) => {
+            console.warn(
+              `StudentListController: Error getting invite status for ${student.id}: ${errorText(e)}`,
+            );
+            return null;
+          }),
+        ),
+      );
+      if (stale()) return;
+      runInAction(() => {
+        page.forEach((student, i) => {
+          const status = answers[i];
+          if (status !== null) this.inviteStatuses.set(student.id, status);
+        });
+      });
     } catch (e) {
       if (stale()) return;
       console.error('StudentListController: Error loading students: ', e);

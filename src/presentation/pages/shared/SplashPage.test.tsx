@@ -5,6 +5,7 @@ import { Container } from '../../../core/di';
 import { Navigator, NavigatorHost, type RouteDef } from '../../../core/navigation';
 import { UserModel, UserRole } from '../../../data/models/UserModel';
 import { AuthController } from '../../controllers/AuthController';
+import { AppStart } from '../../services/AppStart';
 import { AppUpdateManager } from '../../services/AppUpdateManager';
 import { PAGE_LOAD_FAILED_TEXT } from '../../widgets/pageLoadFailed';
 import SplashPage from './SplashPage';
@@ -53,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  AppStart.setLoader(() => Promise.resolve());
 });
 
 function start({ withManager = true } = {}) {
@@ -158,6 +160,29 @@ describe('SplashPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await advance(0);
+    expect(n.currentRoute).toBe('/main');
+    error.mockRestore();
+  });
+
+  it('offers "Retry" when the services\' code cannot be loaded, and runs the update check once they can', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const services = vi
+      .fn(() => Promise.resolve())
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    AppStart.setLoader(services);
+    auth.currentUser = someone;
+    start();
+    await advance(3000);
+    expect(n.currentRoute).toBe('/splash');
+    expect(screen.getByRole('alert')).toHaveTextContent(PAGE_LOAD_FAILED_TEXT);
+    expect(updates.checkAndPrompt).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(services).toHaveBeenCalledTimes(2);
+    expect(updates.checkAndPrompt).toHaveBeenCalledTimes(1);
+    // The restore was never tried, so it is not retried: it starts with the services.
+    expect(auth.retryRestore).not.toHaveBeenCalled();
     expect(n.currentRoute).toBe('/main');
     error.mockRestore();
   });

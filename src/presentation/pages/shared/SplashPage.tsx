@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Container } from '../../../core/di';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { markFirstRouteDrawn } from '../../../utils/helpers/performanceMarks';
-import { AuthController } from '../../controllers/AuthController';
-import { AppUpdateManager } from '../../services/AppUpdateManager';
+import { AppStart } from '../../services/AppStart';
 import { PAGE_LOAD_FAILED_TEXT } from '../../widgets/pageLoadFailed';
 
 /** How long the start image shows before the app decides where to go. */
@@ -18,9 +17,13 @@ const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The session and the update check come with the services, after this screen's first frame.
+const authOf = async (container: Container) =>
+  container.tryFind((await import('../../controllers/AuthController')).AuthController);
+
 /** True when the app may leave the splash: anything but a known forced update. */
 async function _runAutoUpdateCheck(container: Container): Promise<boolean> {
-  const manager = container.tryFind(AppUpdateManager);
+  const manager = container.tryFind((await import('../../services/AppUpdateManager')).AppUpdateManager);
   if (!manager) return true;
   await manager.checkAndPrompt(false);
   return !(manager.hasUpdate && manager.isForceUpdate);
@@ -30,7 +33,7 @@ async function _runAutoUpdateCheck(container: Container): Promise<boolean> {
  * Keeps the splash with a text and "Retry": for a restore that failed other than by a missing or
  * refused session, or a next screen whose code could not be loaded.
  */
-type OnFailure = (message: string) => void;
+type OnFailure = (message: string, beforeStart?: boolean) => void;
 
 async function _startInitialization(
   navigator: Navigator,
@@ -38,6 +41,18 @@ async function _startInitialization(
   onFailure: OnFailure,
 ): Promise<void> {
   await delay(SPLASH_DURATION_MS);
+  await _checkAndLeave(navigator, routeId, onFailure);
+}
+
+/** Once the services are there: the update check, then on to the next screen. */
+async function _checkAndLeave(navigator: Navigator, routeId: string, onFailure: OnFailure): Promise<void> {
+  try {
+    await AppStart.services();
+  } catch (e) {
+    console.error('Splash: the services could not be loaded', e);
+    if (navigator.isActive(routeId)) onFailure(PAGE_LOAD_FAILED_TEXT, true);
+    return;
+  }
   const goOn = await _runAutoUpdateCheck(navigator.container);
   // A forced update keeps the splash under its prompt.
   if (!goOn) return;
@@ -45,7 +60,7 @@ async function _startInitialization(
 }
 
 async function _leaveSplash(navigator: Navigator, routeId: string, onFailure: OnFailure): Promise<void> {
-  const auth = navigator.container.tryFind(AuthController);
+  const auth = await authOf(navigator.container);
   // A stored session may still be loading on a slow network; deciding before it ends would send
   // a signed-in user to the welcome screen.
   await auth?.whenRestored?.();
@@ -70,23 +85,28 @@ export default function SplashPage() {
   const { id } = useRoute();
   // The failure text of the last restore, while the splash waits for "Retry".
   const [failure, setFailure] = useState<string | null>(null);
+  const failedBeforeStart = useRef(false);
+  const fail = useCallback<OnFailure>((message, beforeStart = false) => {
+    failedBeforeStart.current = beforeStart;
+    setFailure(message);
+  }, []);
 
   useEffect(markFirstRouteDrawn, []);
   useEffect(() => {
     // Runs to its end even if the splash goes away: the update check still belongs to this start.
-    void _startInitialization(navigator, id, setFailure).catch((e: unknown) =>
+    void _startInitialization(navigator, id, fail).catch((e: unknown) =>
       console.error('Splash start failed', e),
     );
-  }, [navigator, id]);
+  }, [navigator, id, fail]);
 
   const retry = () => {
-    const auth = navigator.container.tryFind(AuthController);
-    if (!auth) return;
     setFailure(null);
-    void auth
-      .retryRestore()
-      .then(() => _leaveSplash(navigator, id, setFailure))
-      .catch((e: unknown) => console.error('Splash retry failed', e));
+    void (async () => {
+      // Services that never arrived: their load, the update check and the rest start again.
+      if (failedBeforeStart.current) return _checkAndLeave(navigator, id, fail);
+      await (await authOf(navigator.container))?.retryRestore();
+      await _leaveSplash(navigator, id, fail);
+    })().catch((e: unknown) => console.error('Splash retry failed', e));
   };
 
   return (

@@ -175,6 +175,7 @@ const VideoListBody = observer(function VideoListBody({ controller }: { controll
           <VirtualRows
             items={videos}
             estimateSize={CARD_HEIGHT}
+            fixedSize
             gap={16}
             getKey={videoKey}
             renderRow={(v) => (

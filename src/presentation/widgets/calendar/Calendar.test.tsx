@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, getByRole, queryAllByRole, render } from '@testing-library/react';
 import { DateTime } from 'luxon';
 import { observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
@@ -95,6 +95,21 @@ describe('month view', () => {
     const t = setup({ monthViewSettings: { maxItemsPerCell: 4 } });
     fireEvent.click(t.q(selector));
     expect(t.lastTap()).toEqual(expected);
+  });
+
+  it('makes each day a button named by its date, with its number as text, that a tap or a key presses', () => {
+    const { page, lastTap } = setup({});
+    const twelfth = getByRole(page(), 'button', { name: 'Thursday, March 12' });
+    expect(twelfth).toHaveTextContent(/^12/);
+    // Leading days of the next month are named by their own month.
+    expect(getByRole(page(), 'button', { name: 'Wednesday, April 1' })).toHaveClass('cal-other');
+    // The pages beside the one on screen are out of reach.
+    expect(queryAllByRole(document.body, 'button', { name: 'Thursday, February 12' })).toHaveLength(0);
+
+    fireEvent.click(twelfth);
+    expect(lastTap()).toEqual({ kind: 'calendarCell', date: '2026-03-12T00:00:00', ids: ['f'] });
+    fireEvent.keyDown(getByRole(page(), 'button', { name: 'Friday, March 13' }), { key: 'Enter' });
+    expect(lastTap()).toEqual({ kind: 'calendarCell', date: '2026-03-13T00:00:00', ids: [] });
   });
 
   it('draws at most the cell limit with a "more" mark counting the rest', () => {

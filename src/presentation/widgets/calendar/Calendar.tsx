@@ -343,6 +343,18 @@ function CalendarImpl<P = unknown>(props: CalendarProps<P>) {
       data-cal-view={view}
       data-cal-display-date={dayText(displayDay)}
       onClick={handleClick}
+      onKeyDown={(e) => {
+        // Day cells are drawn as plain elements with a button's role: keys press them as they would a button.
+        const el = e.target as HTMLElement;
+        if (
+          (e.key === 'Enter' || e.key === ' ') &&
+          el.dataset.calKind &&
+          el.getAttribute('role') === 'button'
+        ) {
+          e.preventDefault();
+          el.click();
+        }
+      }}
     >
       <div className="cal-header">
         {props.showNavigationArrows && (

@@ -23,6 +23,23 @@ import { SwipePager } from './SwipePager';
 
 const ITEM_HEIGHT = 15;
 
+const SHORT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const LONG_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 /** Column and row classes of the i-th cell (absolute places keep the layout cheap). */
 const place = (i: number) => `cal-c${i % 7} cal-r${Math.floor(i / 7)}`;
 
@@ -146,7 +163,23 @@ function buildMonthGrid(
       `cal-mcell ${place(i)}${inMonth ? '' : ' cal-other'}${d === today ? ' cal-today' : ''}`,
       'calendarCell',
     );
-    cell.setAttribute('data-cal-daynum', String(fields.day));
+    // A control named by its date, with the day number as text people and screen readers read.
+    cell.setAttribute('role', 'button');
+    cell.tabIndex = 0;
+    cell.setAttribute(
+      'aria-label',
+      `${LONG_DAYS[weekdayOf(d) - 1]}, ${MONTH_NAMES[fields.month - 1]} ${fields.day}`,
+    );
+    // The number as the cell's first text; only today's sits in a box of its own (its disc).
+    if (d === today) {
+      cell.setAttribute('aria-current', 'date');
+      const number = document.createElement('span');
+      number.className = 'cal-dnum';
+      number.textContent = String(fields.day);
+      cell.appendChild(number);
+    } else {
+      cell.appendChild(document.createTextNode(String(fields.day)));
+    }
     cell.setAttribute('data-cal-day', String(d));
     cell.setAttribute('data-cal-date', ymdText(fields.year, fields.month, fields.day));
     const shade = shading(segments.get(d));
@@ -294,9 +327,6 @@ interface MonthViewProps {
   swipe: boolean;
   onSwipe: (direction: 1 | -1) => void;
 }
-
-const SHORT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const LONG_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 /** Weekday captions in US English; plain name patterns skip the date formatter. */
 function weekdayName(d: number, format: string): string {

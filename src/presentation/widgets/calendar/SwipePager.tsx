@@ -156,6 +156,8 @@ export function SwipePager({ pageKey, renderPage, onSwipe, enabled, onDragStart 
               className="cal-page"
               data-cal-offset={k - pageKey}
               aria-hidden={k !== pageKey || undefined}
+              // Pages beside the one on screen take no focus: their cells are controls too.
+              inert={k !== pageKey || undefined}
               style={{ transform: `translate3d(${(k - pageKey) * 100}%,0,0)` }}
             >
               {renderPage(k)}
