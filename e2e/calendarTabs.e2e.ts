@@ -168,10 +168,9 @@ describe('calendar tabs', () => {
       exact: true,
     });
     assert.equal(await cell.count(), 1);
-    // Its number is text: the first line of the cell.
-    assert.equal((await cell.innerText()).split('\n')[0].trim(), String(day.day));
-    // The day number, at the top: the middle may hold a lesson.
-    await cell.click({ position: { x: 8, y: 8 } });
+    // Its number is text, and all of the control's text: the day's lessons sit beside it.
+    assert.equal((await cell.innerText()).trim(), String(day.day));
+    await cell.click();
     await page.getByRole('heading', { name: day.setLocale('en-US').toFormat('MMMM d, yyyy') }).waitFor();
   });
 });

@@ -149,7 +149,7 @@ describe('chat between a coach and a student', () => {
       .waitForFunction(
         () =>
           document
-            .querySelector('nav[aria-label="Main"] button[aria-label="Messages"]')
+            .querySelector('nav[aria-label="Main"] button[aria-label^="Messages"]')
             ?.textContent?.replace(/\D/g, '') === '1',
         undefined,
         { timeout: 10_000 },

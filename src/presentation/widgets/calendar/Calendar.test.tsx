@@ -100,9 +100,12 @@ describe('month view', () => {
   it('makes each day a button named by its date, with its number as text, that a tap or a key presses', () => {
     const { page, lastTap } = setup({});
     const twelfth = getByRole(page(), 'button', { name: 'Thursday, March 12' });
-    expect(twelfth).toHaveTextContent(/^12/);
+    // The control holds just the number; the day's items sit beside it in the cell.
+    expect(twelfth).toHaveTextContent(/^12$/);
     // Leading days of the next month are named by their own month.
-    expect(getByRole(page(), 'button', { name: 'Wednesday, April 1' })).toHaveClass('cal-other');
+    expect(getByRole(page(), 'button', { name: 'Wednesday, April 1' }).closest('.cal-mcell')).toHaveClass(
+      'cal-other',
+    );
     // The pages beside the one on screen are out of reach.
     expect(queryAllByRole(document.body, 'button', { name: 'Thursday, February 12' })).toHaveLength(0);
 

@@ -344,12 +344,12 @@ function CalendarImpl<P = unknown>(props: CalendarProps<P>) {
       data-cal-display-date={dayText(displayDay)}
       onClick={handleClick}
       onKeyDown={(e) => {
-        // Day cells are drawn as plain elements with a button's role: keys press them as they would a button.
+        // A day's number is a plain element with a button's role: keys press it as they would a button.
         const el = e.target as HTMLElement;
         if (
           (e.key === 'Enter' || e.key === ' ') &&
-          el.dataset.calKind &&
-          el.getAttribute('role') === 'button'
+          el.getAttribute('role') === 'button' &&
+          el.closest('[data-cal-kind]')
         ) {
           e.preventDefault();
           el.click();

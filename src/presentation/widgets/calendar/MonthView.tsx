@@ -163,23 +163,20 @@ function buildMonthGrid(
       `cal-mcell ${place(i)}${inMonth ? '' : ' cal-other'}${d === today ? ' cal-today' : ''}`,
       'calendarCell',
     );
-    // A control named by its date, with the day number as text people and screen readers read.
-    cell.setAttribute('role', 'button');
-    cell.tabIndex = 0;
-    cell.setAttribute(
+    // The day number is the cell's control, named by its date; the cell's items are its siblings,
+    // so the name holds all of the control's text. Taps anywhere in the cell reach it through the
+    // calendar's one click handler.
+    const number = document.createElement('span');
+    number.className = d === today ? 'cal-dbtn cal-dnum' : 'cal-dbtn';
+    number.setAttribute('role', 'button');
+    number.tabIndex = 0;
+    number.setAttribute(
       'aria-label',
       `${LONG_DAYS[weekdayOf(d) - 1]}, ${MONTH_NAMES[fields.month - 1]} ${fields.day}`,
     );
-    // The number as the cell's first text; only today's sits in a box of its own (its disc).
-    if (d === today) {
-      cell.setAttribute('aria-current', 'date');
-      const number = document.createElement('span');
-      number.className = 'cal-dnum';
-      number.textContent = String(fields.day);
-      cell.appendChild(number);
-    } else {
-      cell.appendChild(document.createTextNode(String(fields.day)));
-    }
+    if (d === today) number.setAttribute('aria-current', 'date');
+    number.textContent = String(fields.day);
+    cell.appendChild(number);
     cell.setAttribute('data-cal-day', String(d));
     cell.setAttribute('data-cal-date', ymdText(fields.year, fields.month, fields.day));
     const shade = shading(segments.get(d));
