@@ -59,15 +59,25 @@ describe('PendingRequestsSection', () => {
 });
 
 describe('AppointmentBottomSheet', () => {
-  it('shows times of day only and offers both actions whatever the status', () => {
-    const controller = { confirmAppointment: vi.fn(), rejectAppointment: vi.fn() };
+  it('shows times of day only and offers both actions whatever the status, one at a time', async () => {
+    let answer = () => {};
+    const controller = {
+      confirmAppointment: vi.fn(() => new Promise<void>((resolve) => (answer = resolve))),
+      rejectAppointment: vi.fn(async () => {}),
+    };
     container.put(AppointmentController, controller as unknown as AppointmentController);
     const n = host([route('/tab', () => <p>tab</p>)], '/tab');
     act(() => AppointmentBottomSheet.show(lesson('7', 'Anna'), n));
     expect(screen.getByText('23:30 - 00:30')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    // While the confirmation is under way, neither button acts.
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    expect(controller.confirmAppointment).toHaveBeenCalledTimes(1);
     expect(controller.confirmAppointment).toHaveBeenCalledWith('7');
+    expect(controller.rejectAppointment).not.toHaveBeenCalled();
+    await act(async () => answer());
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
     expect(controller.rejectAppointment).toHaveBeenCalledWith('7', '');
     // The sheet stays open after either button.
     expect(screen.getByTestId('appointment-bottom-sheet')).toBeInTheDocument();

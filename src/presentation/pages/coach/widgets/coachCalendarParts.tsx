@@ -12,6 +12,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CloseIcon from '@mui/icons-material/Close';
 import type { DateTime } from 'luxon';
 import { nav, useNavigator, useOverlayClose, useRoute, type Navigator } from '../../../../core/navigation';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { AppColors } from '../../../../config/AppColors';
 import type { AppointmentModel } from '../../../../data/models/AppointmentModel';
 import { AppLifecycle } from '../../../../platform/appLifecycle';
@@ -304,12 +305,15 @@ export const PendingRequestsSection = observer(function PendingRequestsSection({
 function SheetActions({ appointment }: { appointment: AppointmentModel }) {
   const navigator = useNavigator();
   const controller = () => navigator.container.find(AppointmentController);
+  // One guard for both: a lesson takes one answer at a time.
+  const guard = useActionGuard();
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
         variant="contained"
         fullWidth
-        onClick={() => void controller().confirmAppointment(appointment.id)}
+        aria-busy={guard.busy || undefined}
+        onClick={() => guard.run(() => controller().confirmAppointment(appointment.id))}
         sx={{
           bgcolor: AppColors.success,
           color: AppColors.white,
@@ -322,7 +326,8 @@ function SheetActions({ appointment }: { appointment: AppointmentModel }) {
       <Button
         variant="outlined"
         fullWidth
-        onClick={() => void controller().rejectAppointment(appointment.id, '')}
+        aria-busy={guard.busy || undefined}
+        onClick={() => guard.run(() => controller().rejectAppointment(appointment.id, ''))}
         sx={{ color: AppColors.error, borderColor: AppColors.error, borderRadius: '12px' }}
       >
         Reject
