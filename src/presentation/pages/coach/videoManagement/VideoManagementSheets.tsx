@@ -15,6 +15,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator, useOverlayClose, useRoute } from '../../../../core/navigation';
 import { useKeyboardInset } from '../../../../core/ui/useKeyboardInset';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { AppButtonStyles } from '../../../../config/AppButtonStyles';
 import { AppColors } from '../../../../config/AppColors';
 import { AppInputDecoration } from '../../../../config/AppInputDecoration';
@@ -245,21 +246,17 @@ export function EditVideoSheet({
   const stillOpen = useStillOpen();
   const [title, setTitle] = useState(video.title);
   const [description, setDescription] = useState(video.description ?? '');
-  const [saving, setSaving] = useState(false);
+  const guard = useActionGuard();
 
   const save = async () => {
-    if (saving) return;
     const trimmed = title.trim();
     if (trimmed === '') {
       ToastHelper.show('Save failed', 'Title cannot be empty');
       return;
     }
-    setSaving(true);
     // The library reports the outcome; the sheet closes either way.
     await library.updateVideoMetadata(video, trimmed, description.trim());
-    if (!stillOpen()) return;
-    setSaving(false);
-    close();
+    if (stillOpen()) close();
   };
 
   return (
@@ -284,8 +281,8 @@ export function EditVideoSheet({
         onCancel={() => close()}
         label="Save Changes"
         busyLabel="Saving..."
-        busy={saving}
-        onSubmit={() => void save()}
+        busy={guard.busy}
+        onSubmit={() => guard.run(save)}
       />
     </VideoSheetFrame>
   );
