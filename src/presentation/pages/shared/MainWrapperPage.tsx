@@ -27,6 +27,7 @@ import {
   isStudentUser,
 } from '../../controllers/MainNavigationController';
 import { MessageController } from '../../controllers/MessageController';
+import { StartRouteService } from '../../services/StartRouteService';
 import CoachCalendarPage from '../coach/CoachCalendarPage';
 import ManagementHomePage from '../coach/ManagementHomePage';
 import AppointmentCalendarPage from '../student/AppointmentCalendarPage';
@@ -277,9 +278,18 @@ const MainWrapperPage = observer(function MainWrapperPage() {
     />
   );
 
+  // A screen the app was started at by address opens over the frame, if the role may use it.
+  const _openStartRoute = () => {
+    const name = navigator.container.tryFind(StartRouteService)?.take(auth.currentUser);
+    if (name) void navigator.toNamed(name);
+  };
+
   useEffect(() => {
     // Once per appearance of the frame, after its first frame is on screen.
-    const frame = requestAnimationFrame(() => void _checkSchoolBinding());
+    const frame = requestAnimationFrame(() => {
+      _openStartRoute();
+      void _checkSchoolBinding();
+    });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
