@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 describe('InitialBinding', () => {
-  it('registers the 24 long-lived services permanently, in order, then starts the push sync', () => {
+  it('registers the 23 long-lived services permanently, in order, then starts the push sync', () => {
     Preferences.useStore(new MemoryPreferenceStore());
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
     const sync = vi.spyOn(FirebasePushService.prototype, 'initAndSyncToken').mockResolvedValue();
@@ -54,7 +54,6 @@ describe('InitialBinding', () => {
       'AppUpdateService',
       'AppBadgeService',
       'InviteClipboardService',
-      'StartRouteService',
       'DeepLinkService',
       'AppUpdateManager',
       'AuthController',

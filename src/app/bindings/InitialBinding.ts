@@ -24,11 +24,9 @@ import { NotificationsController } from '../../presentation/controllers/Notifica
 import { AppUpdateManager } from '../../presentation/services/AppUpdateManager';
 import { DeepLinkService } from '../../presentation/services/DeepLinkService';
 import { InviteClipboardService } from '../../presentation/services/InviteClipboardService';
-import { StartRouteService } from '../../presentation/services/StartRouteService';
 import { ToastHelper } from '../../presentation/widgets/ToastHelper';
 import { CacheService } from '../../services/CacheService';
 import { AppRoutes } from '../routes/AppRoutes';
-import { takeStartRoute } from '../routes/addressRoutes';
 
 export const SESSION_EXPIRED_TITLE = 'Session expired';
 export const SESSION_EXPIRED_DEFAULT = 'Your session has expired. Please sign in again.';
@@ -77,7 +75,6 @@ export class InitialBinding implements Binding {
     const updates = container.put(AppUpdateService, new AppUpdateService(), permanent);
     container.put(AppBadgeService, new AppBadgeService(), permanent);
     container.put(InviteClipboardService, new InviteClipboardService(), permanent);
-    container.put(StartRouteService, new StartRouteService(takeStartRoute()), permanent);
     container.put(DeepLinkService, new DeepLinkService(), permanent);
     container.put(AppUpdateManager, new AppUpdateManager(updates), permanent);
     container.put(AuthController, new AuthController(), permanent);

@@ -9,7 +9,7 @@ import {
   type CSSProperties,
   type ErrorInfo,
   type ReactNode,
-  type RefObject,
+  type TransitionEvent,
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -32,62 +32,40 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
  */
 export const TAP_SETTLE_MS = 150;
 
-/** True for the transition of the entry's own view (not of a control inside it). */
-function isOwnMotion(event: TransitionEvent, view: HTMLElement): boolean {
-  const target = event.target;
-  return (
-    target instanceof HTMLElement &&
-    (target === view || target.parentElement === view) &&
-    target.hasAttribute('data-motion')
-  );
-}
-
 /**
  * Whether the entry may take taps: it is the top, nothing above it is still leaving, its own
  * entrance has ended, and a short settle time has passed since the last of these. Ends of
- * transitions come from the view's `transitionend`; a timer stands in only when none comes.
+ * transitions come from the view's `transitionend` (see `onMotionEnd`); a timer stands in only
+ * when none comes.
  */
-function useTapGate(
-  view: RefObject<HTMLDivElement | null>,
-  entry: StackEntry,
-  ready: boolean,
-  onExitEnd: (() => void) | null,
-): boolean {
-  const [entered, setEntered] = useState(!entry.animateIn);
+function useTapGate(animateIn: boolean, ready: boolean) {
+  const [entered, setEntered] = useState(!animateIn);
   const [open, setOpen] = useState(false);
-  const exitEnd = useRef(onExitEnd);
-  exitEnd.current = onExitEnd;
 
   useEffect(() => {
-    const el = view.current;
-    if (!el) return;
-    const onEnd = (e: TransitionEvent) => {
-      if (!isOwnMotion(e, el)) return;
-      if (exitEnd.current) exitEnd.current();
-      else setEntered(true);
-    };
-    el.addEventListener('transitionend', onEnd);
-    return () => el.removeEventListener('transitionend', onEnd);
-  }, [view]);
-
-  useEffect(() => {
-    if (entered) return;
     const timer = setTimeout(() => setEntered(true), TRANSITION_FALLBACK_MS);
     return () => clearTimeout(timer);
-  }, [entered]);
+  }, []);
 
   const settling = ready && entered;
   useEffect(() => {
-    if (!settling) {
-      setOpen(false);
-      return;
-    }
+    setOpen(false);
+    if (!settling) return;
     const timer = setTimeout(() => setOpen(true), TAP_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [settling]);
 
-  return settling && open;
+  return { takesTaps: settling && open, entered: () => setEntered(true) };
 }
+
+/** The end of a transition of the entry's own view or its layers, not of a control inside. */
+const isOwnMotion = (e: TransitionEvent<HTMLElement>) => {
+  const target = e.target as HTMLElement;
+  return (
+    (target === e.currentTarget || target.parentElement === e.currentTarget) &&
+    target.hasAttribute('data-motion')
+  );
+};
 
 /**
  * Draws the stack: every page, bottom first, then overlays in the order they were opened.
@@ -174,12 +152,13 @@ const EntryView = observer(function EntryView({
   const phase: Phase = leaving ? 'exit' : entered ? 'idle' : 'enter';
   const interactive = isTop && !leaving;
   // Taps wait a little longer than the rest: while a screen moves, and just after.
-  const takesTaps = useTapGate(
-    ref,
-    entry,
-    interactive && !belowLeaving,
-    leaving ? () => navigator.finishLeaving(entry.id) : null,
-  );
+  const gate = useTapGate(entry.animateIn, interactive && !belowLeaving);
+  const takesTaps = gate.takesTaps;
+  const onMotionEnd = (e: TransitionEvent<HTMLElement>) => {
+    if (!isOwnMotion(e)) return;
+    if (leaving) navigator.finishLeaving(entry.id);
+    else gate.entered();
+  };
   const context = useMemo<EntryContextValue>(
     () => ({ navigator, entry, isCurrent: interactive, isActive: !leaving }),
     [navigator, entry, interactive, leaving],
@@ -205,6 +184,7 @@ const EntryView = observer(function EntryView({
     'aria-hidden': interactive ? undefined : true,
     inert: !interactive,
     'data-taps': takesTaps ? undefined : 'blocked',
+    onTransitionEnd: onMotionEnd,
   };
 
   let view: ReactNode;

@@ -27,7 +27,7 @@ import {
   isStudentUser,
 } from '../../controllers/MainNavigationController';
 import { MessageController } from '../../controllers/MessageController';
-import { StartRouteService } from '../../services/StartRouteService';
+import { takeStartRoute } from '../../services/startRoute';
 import CoachCalendarPage from '../coach/CoachCalendarPage';
 import ManagementHomePage from '../coach/ManagementHomePage';
 import AppointmentCalendarPage from '../student/AppointmentCalendarPage';
@@ -280,7 +280,7 @@ const MainWrapperPage = observer(function MainWrapperPage() {
 
   // A screen the app was started at by address opens over the frame, if the role may use it.
   const _openStartRoute = () => {
-    const name = navigator.container.tryFind(StartRouteService)?.take(auth.currentUser);
+    const name = takeStartRoute(auth.currentUser);
     if (name) void navigator.toNamed(name);
   };
 
