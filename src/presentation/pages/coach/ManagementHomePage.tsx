@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useController } from '../../../core/navigation';
+import { endRoom } from '../../../core/ui/scrollRoom';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { ManagementTabController } from '../../controllers/ManagementTabController';
@@ -118,7 +119,11 @@ const Content = observer(function Content({
       {header}
       <Box sx={{ height: px(18), flexShrink: 0 }} />
       {tab.isSchoolTab ? (
-        <SchoolView scale={scale} />
+        <>
+          <SchoolView scale={scale} />
+          {/* The school form scrolls here: it ends with room to clear the main frame's buttons. */}
+          <Box aria-hidden sx={{ flexShrink: 0, height: endRoom }} />
+        </>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <StudentListWidget scale={scale} controller={roster} />

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -16,6 +23,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { useController, useNavigator, useRoute, type Navigator } from '../../../core/navigation';
+import { END_ROOM_VAR, SIDE_ROOM_VAR } from '../../../core/ui/scrollRoom';
 import { AppColors } from '../../../config/AppColors';
 import { AuthService } from '../../../data/services/AuthService';
 import { UserRole } from '../../../data/models/UserModel';
@@ -294,6 +302,11 @@ const MainWrapperPage = observer(function MainWrapperPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const room = {
+    [END_ROOM_VAR]: `${fabClearance(!!user, isStudent)}px`,
+    [SIDE_ROOM_VAR]: user ? `${FAB_SIZE + FAB_MARGIN + FAB_GAP}px` : '0px',
+  } as CSSProperties;
+
   return (
     <Box
       data-testid="main-frame"
@@ -309,7 +322,7 @@ const MainWrapperPage = observer(function MainWrapperPage() {
         {controller.pages.map((tab, index) => {
           const Page = TABS[tab].page;
           const current = index === controller.currentIndex;
-          // The settings list scrolls under the round buttons: it ends with room to clear them.
+          // The settings list scrolls in the tab itself: it ends with room to clear the buttons.
           const clearance = tab === MainTab.settings ? fabClearance(!!user, isStudent) : 0;
           // Every tab stays mounted, so each keeps its state while another is shown.
           return (
@@ -319,6 +332,8 @@ const MainWrapperPage = observer(function MainWrapperPage() {
               hidden={!current}
               aria-hidden={current ? undefined : true}
               sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: current ? 'block' : 'none' }}
+              // The lists inside each tab keep clear of the round buttons (see scrollRoom).
+              style={room}
             >
               <Page />
               {clearance > 0 && <Box aria-hidden data-testid="fab-clearance" sx={{ height: clearance }} />}

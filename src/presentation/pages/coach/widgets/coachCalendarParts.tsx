@@ -12,6 +12,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CloseIcon from '@mui/icons-material/Close';
 import type { DateTime } from 'luxon';
 import { nav, useNavigator, useOverlayClose, useRoute, type Navigator } from '../../../../core/navigation';
+import { sideRoom } from '../../../../core/ui/scrollRoom';
 import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { AppColors } from '../../../../config/AppColors';
 import type { AppointmentModel } from '../../../../data/models/AppointmentModel';
@@ -281,7 +282,11 @@ export const PendingRequestsSection = observer(function PendingRequestsSection({
 }) {
   const pending = controller.pendingAppointments;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: 2 }} data-testid="pending-requests">
+    // The rows lie beside the main frame's round buttons: their controls stay left of them.
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', pl: 2, pr: `calc(16px + ${sideRoom})` }}
+      data-testid="pending-requests"
+    >
       <_SectionTitle text="Pending requests" />
       <Box sx={{ mt: 1.5 }}>
         {pending.length === 0 ? (
