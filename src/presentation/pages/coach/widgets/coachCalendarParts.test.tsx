@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DateTime } from 'luxon';
 import { observable } from 'mobx';
+import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../../core/di';
 import { Navigator, NavigatorHost, type PageComponent, type RouteDef } from '../../../../core/navigation';
 import { AppointmentModel, AppointmentStatus } from '../../../../data/models/AppointmentModel';
 import { AppointmentController } from '../../../controllers/AppointmentController';
 import { MainTab } from '../../../controllers/MainNavigationController';
-import { AppointmentBottomSheet, PendingRequestsSection, useShownAsTab } from './coachCalendarParts';
+import {
+  AppointmentBottomSheet,
+  PendingRequestsSection,
+  useElementHeight,
+  useShownAsTab,
+} from './coachCalendarParts';
 
 const start = DateTime.fromObject({ year: 2025, month: 3, day: 4, hour: 23, minute: 30 });
 const lesson = (id: string, studentName = `Student ${id}`) =>
@@ -97,5 +103,41 @@ describe('useShownAsTab', () => {
     await act(async () => void n.toNamed('/other'));
     await act(async () => n.back());
     expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useElementHeight', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('measures again once a turn of the phone has settled', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let boxHeight = 280;
+    function Box() {
+      const ref = useRef<HTMLDivElement>(null);
+      const height = useElementHeight(ref);
+      return (
+        <div ref={ref} data-testid="box">
+          {height}
+        </div>
+      );
+    }
+    const originalHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => boxHeight,
+    });
+    try {
+      render(<Box />);
+      expect(screen.getByTestId('box')).toHaveTextContent('280');
+      boxHeight = 700;
+      act(() => void window.dispatchEvent(new Event('orientationchange')));
+      act(() => void vi.advanceTimersToNextFrame());
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(screen.getByTestId('box')).toHaveTextContent('700');
+    } finally {
+      if (originalHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', originalHeight);
+    }
   });
 });

@@ -13,6 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import type { DateTime } from 'luxon';
 import { nav, useNavigator, useOverlayClose, useRoute, type Navigator } from '../../../../core/navigation';
 import { sideRoom } from '../../../../core/ui/scrollRoom';
+import { onViewportChange } from '../../../../core/ui/viewportChanges';
 import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { AppColors } from '../../../../config/AppColors';
 import type { AppointmentModel } from '../../../../data/models/AppointmentModel';
@@ -41,10 +42,14 @@ export function useElementHeight(ref: RefObject<HTMLElement | null>): number {
     if (!el) return;
     const measure = () => setHeight(el.clientHeight);
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    // Also once a turn of the phone has settled: a box measured mid-turn may report no change.
+    const stop = onViewportChange(measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      stop();
+      observer?.disconnect();
+    };
   }, [ref]);
   return height;
 }
