@@ -23,6 +23,11 @@ async function openLesson(page: Page, id: string) {
 
 /** Presses until the actions sheet shows, as a finger held on the row would. */
 async function longPress(page: Page, target: Locator) {
+  // Raw presses skip the actionability checks: wait until the screen takes touches.
+  await page.waitForFunction(
+    (el) => !el?.closest('[data-entry-id]')?.hasAttribute('data-taps'),
+    await target.elementHandle(),
+  );
   const box = await target.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
