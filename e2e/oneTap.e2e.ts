@@ -5,7 +5,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
-import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, toast } from './steps';
+import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, toast, touchable } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -140,6 +140,7 @@ describe('one tap, one action', () => {
     const tomorrow = DateTime.now().setZone(SCHOOL_ZONE).plus({ days: 1 });
     const cell = page.locator(`.cal-mcell[data-cal-date="${tomorrow.toISODate()}"]:not(.cal-other)`);
     if ((await cell.count()) === 0) {
+      await touchable(page.locator('.cal-pager').first());
       const box = (await page.locator('.cal-pager').first().boundingBox())!;
       await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
       await page.mouse.down();

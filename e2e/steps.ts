@@ -58,3 +58,14 @@ export async function loggedRequests<T = { method: string; path: string }>(h: Ha
   if (!res.ok) throw new Error(`request log: ${res.status}`);
   return (await res.json()) as T[];
 }
+
+/**
+ * Waits until the screen holding `target` takes touches: a screen that has just appeared or just
+ * been uncovered takes none for a moment. Raw finger and mouse input skips Playwright's own
+ * actionability checks, so gestures wait for this first.
+ */
+export async function touchable(target: Locator): Promise<void> {
+  await target
+    .page()
+    .waitForFunction((el) => !!el && !el.closest('[data-taps]'), await target.elementHandle());
+}
