@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DateTime } from 'luxon';
 import { DEMO_PASSWORD, openRoute, useHarness } from './harness';
-import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, shot, toast } from './steps';
+import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, shot, toast, touchable } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -24,6 +24,7 @@ async function openLesson(page: Page, id: string) {
 
 /** Presses until the actions sheet shows, as a finger held on the row would. */
 async function longPress(page: Page, target: Locator) {
+  await touchable(target);
   const box = await target.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
-import { loggedRequests } from './steps';
+import { loggedRequests, touchable } from './steps';
 
 // The demo accounts live in this zone, so the app shows its wall clock.
 const ZONE = 'Europe/Berlin';
@@ -26,6 +26,7 @@ async function openMainFrame(page: Page) {
 /** Swipes the month calendar forward until it shows `day`'s month. */
 async function showMonthOf(page: Page, day: DateTime) {
   for (let i = 0; i < 2 && (await cellOf(page, day).count()) === 0; i++) {
+    await touchable(page.locator('.cal-pager').first());
     const box = (await page.locator('.cal-pager').first().boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { openSignedIn, shot } from './steps';
+import { openSignedIn, shot, touchable } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -44,6 +44,7 @@ const control = (h: Harness, path: string, body: unknown) =>
 
 /** A finger dragged along `target` by `dy` (down when positive), through the browser's touch input. */
 async function drag(page: Page, target: Locator, fromTop: boolean, dy: number): Promise<void> {
+  await touchable(target);
   const box = await target.boundingBox();
   assert.ok(box);
   const x = box.x + box.width / 2;

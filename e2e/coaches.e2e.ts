@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
-import { openSignedIn, shot } from './steps';
+import { openSignedIn, shot, touchable } from './steps';
 
 const MANAGER = 'manager@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -10,6 +10,7 @@ const ANNA = 'anna@velkora.test';
 
 /** A finger dragged down from the top of `target`, through the browser's own touch input. */
 async function pullDown(page: Page, target: Locator): Promise<void> {
+  await touchable(target);
   const box = await target.boundingBox();
   assert.ok(box);
   const x = box.x + box.width / 2;

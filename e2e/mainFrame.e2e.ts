@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { touchable } from './steps';
 
 /** Accessible names of the bottom bar's items, in order. */
 async function tabs(page: Page): Promise<string[]> {
@@ -85,6 +86,7 @@ describe('splash and main frame', () => {
     await dialog.getByText('Update Available').waitFor({ timeout: 10_000 });
     await dialog.getByText('This update is required to continue.').waitFor();
     assert.equal(await dialog.getByRole('button', { name: 'Later' }).count(), 0);
+    await touchable(dialog); // else the tap below would be dropped, not refused
     await page.mouse.click(20, 20); // a tap outside does not close it
     await page.waitForTimeout(400);
     assert.equal(await dialog.isVisible(), true);

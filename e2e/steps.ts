@@ -84,6 +84,7 @@ export async function pollUntil<T>(
 
 /** A finger dragged down from the top of `target`, through the browser's own touch input. */
 export async function pullDown(page: Page, target: Locator): Promise<void> {
+  await touchable(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
@@ -94,4 +95,15 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 30);
   await touch('touchEnd');
   await cdp.detach();
+}
+
+/**
+ * Waits until the screen holding `target` takes touches: a screen that has just appeared or just
+ * been uncovered takes none for a moment. Raw finger and mouse input skips Playwright's own
+ * actionability checks, so gestures wait for this first.
+ */
+export async function touchable(target: Locator): Promise<void> {
+  await target
+    .page()
+    .waitForFunction((el) => !!el && !el.closest('[data-taps]'), await target.elementHandle());
 }

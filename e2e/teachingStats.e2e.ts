@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { loggedRequests, openSignedIn, shot, toast } from './steps';
+import { loggedRequests, openSignedIn, shot, toast, touchable } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -56,6 +56,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 
 /** A finger moved straight from right to left across `target`. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  await touchable(target);
   const box = await target.boundingBox();
   assert.ok(box);
   const y = box.y + box.height / 2;

@@ -8,6 +8,7 @@ import { UserModel, UserRole } from '../../data/models/UserModel';
 import { AccountSecurityService } from '../../data/services/AccountSecurityService';
 import { AppUpdateService } from '../../data/services/AppUpdateService';
 import { VideoService } from '../../data/services/VideoService';
+import { ADDRESS_ROUTES } from '../../presentation/services/startRoute';
 import { StudentService } from '../../data/services/StudentService';
 import { AuthService } from '../../data/services/AuthService';
 import { AboutController } from '../../presentation/controllers/AboutController';
@@ -275,5 +276,12 @@ describe('deciding builders', () => {
     signIn(who && user(who));
     await open('/profile/edit');
     expect(await screen.findByTestId('profile-edit-page')).toHaveAttribute('data-variant', variant);
+  });
+});
+
+describe('screens opened by address', () => {
+  it('are routes of the table', () => {
+    const names = new Set(AppPages.routes.map((r) => r.name));
+    expect(Object.keys(ADDRESS_ROUTES).filter((name) => !names.has(name))).toEqual([]);
   });
 });

@@ -19,6 +19,12 @@ export type TransitionKind = 'default' | 'fade' | 'rightToLeft';
 /** Every page transition lasts this long. */
 export const TRANSITION_DURATION_MS = 300;
 
+/**
+ * How long after its transition a leaving entry is taken out when the view never reports the
+ * end (no transition ran: a hidden tab, a view that was not drawn).
+ */
+export const TRANSITION_FALLBACK_MS = TRANSITION_DURATION_MS + 100;
+
 export interface Binding {
   dependencies(): void;
 }
@@ -531,12 +537,18 @@ export class Navigator {
     };
   }
 
+  /** The view of a leaving entry ended its exit transition: it goes now. */
+  finishLeaving(entryId: string): void {
+    if (this._leaving.has(entryId)) this.drop([entryId]);
+  }
+
   /** Takes an entry off the stack at once; its view animates out, then goes. */
   private pop(entry: StackEntry, result: unknown): void {
     runInAction(() => {
       this._leaving = new Set([...this._leaving, entry.id]);
     });
-    setTimeout(() => this.drop([entry.id]), TRANSITION_DURATION_MS);
+    // The view reports the end of its exit; this is for a view that never does.
+    setTimeout(() => this.finishLeaving(entry.id), TRANSITION_FALLBACK_MS);
     this.settle(entry, result);
   }
 

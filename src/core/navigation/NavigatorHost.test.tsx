@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Container, Controller } from '../di';
-import { Navigator, type TransitionKind } from './Navigator';
-import { NavigatorHost } from './NavigatorHost';
+import { Navigator, TRANSITION_FALLBACK_MS, type TransitionKind } from './Navigator';
+import { NavigatorHost, TAP_SETTLE_MS } from './NavigatorHost';
 import { useController, useOverlayClose, useRoute, useRouteArguments } from './hooks';
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -163,5 +163,75 @@ describe('NavigatorHost transitions', () => {
       kind === 'fade' ? '0' : 'translateX(100%)',
     );
     await waitFor(() => expect(top).not.toBeInTheDocument(), { timeout: 1000 });
+  });
+});
+
+describe('NavigatorHost taps', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const takesTaps = (el: HTMLElement) => el.style.pointerEvents !== 'none' && !el.hasAttribute('data-taps');
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  it('keeps taps from a page while the one above it leaves, and for a moment after its exit ended', () => {
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <Counter label="list" />));
+    advance(TAP_SETTLE_MS);
+    const list = entryOf('list 0');
+    expect(takesTaps(list)).toBe(true);
+
+    act(() => void n.push(() => <button>inner</button>));
+    const detail = entryOf('inner');
+    advance(TRANSITION_FALLBACK_MS + TAP_SETTLE_MS);
+    act(() => n.back());
+    // The page below is the top again, but the one above still moves over it.
+    expect(list).not.toHaveAttribute('aria-hidden');
+    expect(takesTaps(list)).toBe(false);
+
+    // A control's own transition inside the leaving page is not the page's exit.
+    fireEvent.transitionEnd(screen.getByText('inner'));
+    expect(detail).toBeInTheDocument();
+    fireEvent.transitionEnd(detail);
+    expect(detail).not.toBeInTheDocument();
+    expect(takesTaps(list)).toBe(false);
+    advance(TAP_SETTLE_MS - 1);
+    expect(takesTaps(list)).toBe(false);
+    advance(1);
+    expect(takesTaps(list)).toBe(true);
+  });
+
+  it.each([
+    ['its transition reports its end', true],
+    ['no transition reports an end', false],
+  ])('a new overlay takes taps once it has appeared and settled: %s', (_name, reported) => {
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <p>page</p>));
+    act(() => void n.dialog(<span>question</span>));
+    const layer = entryOf('question');
+    expect(takesTaps(layer)).toBe(false);
+
+    if (reported) fireEvent.transitionEnd(layer.querySelector('[role="dialog"]')!);
+    else advance(TRANSITION_FALLBACK_MS);
+    advance(TAP_SETTLE_MS - 1);
+    expect(takesTaps(layer)).toBe(false);
+    advance(1);
+    expect(takesTaps(layer)).toBe(true);
+    // The page below it never took them meanwhile.
+    expect(takesTaps(entryOf('page'))).toBe(false);
+  });
+
+  it('a leaving entry whose view reports no end still goes after its transition', () => {
+    render(<NavigatorHost navigator={n} />);
+    act(() => void n.push(() => <p>page</p>));
+    act(() => void n.dialog(<span>question</span>));
+    act(() => n.back());
+    advance(TRANSITION_FALLBACK_MS - 1);
+    expect(screen.getByText('question')).toBeInTheDocument();
+    advance(1);
+    expect(screen.queryByText('question')).not.toBeInTheDocument();
   });
 });

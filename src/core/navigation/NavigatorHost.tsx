@@ -9,15 +9,63 @@ import {
   type CSSProperties,
   type ErrorInfo,
   type ReactNode,
+  type TransitionEvent,
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { nav, type Navigator, type StackEntry, type TransitionKind } from './Navigator';
+import {
+  nav,
+  TRANSITION_FALLBACK_MS,
+  type Navigator,
+  type StackEntry,
+  type TransitionKind,
+} from './Navigator';
 import { EntryContext, type EntryContextValue } from './hooks';
 import { barrierMotion, dialogMotion, pageMotion, sheetMotion, type Phase } from './transitions';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/**
+ * How long an entry still takes no taps after its own entrance, or the exit of the one above it,
+ * has ended: the second tap of a double tap that closed or opened a screen lands in this window.
+ */
+export const TAP_SETTLE_MS = 150;
+
+/**
+ * Whether the entry may take taps: it is the top, nothing above it is still leaving, its own
+ * entrance has ended, and a short settle time has passed since the last of these. Ends of
+ * transitions come from the view's `transitionend` (see `onMotionEnd`); a timer stands in only
+ * when none comes.
+ */
+function useTapGate(animateIn: boolean, ready: boolean) {
+  const [entered, setEntered] = useState(!animateIn);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setEntered(true), TRANSITION_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const settling = ready && entered;
+  useEffect(() => {
+    setOpen(false);
+    if (!settling) return;
+    const timer = setTimeout(() => setOpen(true), TAP_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settling]);
+
+  return { takesTaps: settling && open, entered: () => setEntered(true) };
+}
+
+/** The end of a transition of the entry's own view or its layers, not of a control inside. */
+const isOwnMotion = (e: TransitionEvent<HTMLElement>) => {
+  const target = e.target as HTMLElement;
+  return (
+    (target === e.currentTarget || target.parentElement === e.currentTarget) &&
+    target.hasAttribute('data-motion')
+  );
+};
 
 /**
  * Draws the stack: every page, bottom first, then overlays in the order they were opened.
@@ -29,6 +77,13 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
 
   const live = navigator.stack;
   const topId = live.length ? live[live.length - 1].id : '';
+  const rendered = navigator.rendered;
+  // Entries drawn below one that is still leaving: they wait for its exit to end.
+  const belowLeaving = new Set<string>();
+  for (let i = rendered.length - 1, seen = false; i >= 0; i--) {
+    if (seen) belowLeaving.add(rendered[i].entry.id);
+    if (rendered[i].leaving) seen = true;
+  }
   // For each live page: the transition of the nearest page above it, and how many pages are above.
   const above = new Map<string, { coveredBy: TransitionKind | null; pagesAbove: number }>();
   let coveredBy: TransitionKind | null = null;
@@ -46,7 +101,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
       data-navigator-host=""
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {navigator.rendered.map(({ entry, leaving }) => {
+      {rendered.map(({ entry, leaving }) => {
         const place = above.get(entry.id);
         return (
           <EntryView
@@ -55,6 +110,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
             entry={entry}
             leaving={leaving}
             isTop={entry.id === topId}
+            belowLeaving={belowLeaving.has(entry.id)}
             coveredBy={place?.coveredBy ?? null}
             // Two pages up, a page can no longer show through any transition.
             hidden={!leaving && (place?.pagesAbove ?? 0) >= 2}
@@ -70,6 +126,7 @@ interface EntryViewProps {
   entry: StackEntry;
   leaving: boolean;
   isTop: boolean;
+  belowLeaving: boolean;
   coveredBy: TransitionKind | null;
   hidden: boolean;
 }
@@ -79,6 +136,7 @@ const EntryView = observer(function EntryView({
   entry,
   leaving,
   isTop,
+  belowLeaving,
   coveredBy,
   hidden,
 }: EntryViewProps) {
@@ -104,6 +162,14 @@ const EntryView = observer(function EntryView({
 
   const phase: Phase = leaving ? 'exit' : entered ? 'idle' : 'enter';
   const interactive = isTop && !leaving;
+  // Taps wait a little longer than the rest: while a screen moves, and just after.
+  const gate = useTapGate(entry.animateIn, interactive && !belowLeaving);
+  const takesTaps = gate.takesTaps;
+  const onMotionEnd = (e: TransitionEvent<HTMLElement>) => {
+    if (!isOwnMotion(e)) return;
+    if (leaving) navigator.finishLeaving(entry.id);
+    else gate.entered();
+  };
   const context = useMemo<EntryContextValue>(
     () => ({ navigator, entry, isCurrent: interactive, isActive: !leaving }),
     [navigator, entry, interactive, leaving],
@@ -128,6 +194,8 @@ const EntryView = observer(function EntryView({
     'data-phase': phase,
     'aria-hidden': interactive ? undefined : true,
     inert: !interactive,
+    'data-taps': takesTaps ? undefined : 'blocked',
+    onTransitionEnd: onMotionEnd,
   };
 
   let view: ReactNode;
@@ -137,11 +205,12 @@ const EntryView = observer(function EntryView({
         {...shared}
         data-route={entry.name}
         data-transition={entry.transition}
+        data-motion=""
         sx={{ bgcolor: 'background.default', overflow: 'auto' }}
         style={{
           ...fill,
           ...pageMotion(entry.transition, phase, coveredBy),
-          pointerEvents: interactive ? undefined : 'none',
+          pointerEvents: takesTaps ? undefined : 'none',
           ...(hidden ? { visibility: 'hidden' } : null),
         }}
       >
@@ -161,11 +230,12 @@ const EntryView = observer(function EntryView({
           display: 'flex',
           justifyContent: 'center',
           alignItems: sheet ? 'flex-end' : 'center',
-          pointerEvents: interactive ? undefined : 'none',
+          pointerEvents: takesTaps ? undefined : 'none',
         }}
       >
         <div
           data-barrier=""
+          data-motion=""
           onClick={dismiss}
           style={{ ...fill, backgroundColor: 'rgba(0, 0, 0, 0.54)', ...barrierMotion(phase) }}
         />
@@ -173,6 +243,7 @@ const EntryView = observer(function EntryView({
           ref={paperRef}
           role="dialog"
           aria-modal
+          data-motion=""
           elevation={sheet ? 16 : 24}
           sx={
             sheet

@@ -1,4 +1,4 @@
-export { Navigator, nav, TRANSITION_DURATION_MS } from './Navigator';
+export { Navigator, nav, TRANSITION_DURATION_MS, TRANSITION_FALLBACK_MS } from './Navigator';
 export type {
   Binding,
   BottomSheetOptions,

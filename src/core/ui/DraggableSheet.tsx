@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useKeyboardInset } from './useKeyboardInset';
+import { onViewportChange } from './viewportChanges';
 
 export interface DraggableSheetProps {
   /** Fractions of the available height (the screen above the keyboard). */
@@ -41,7 +42,11 @@ export function DraggableSheet({
     const measure = () => setScreenHeight(host?.clientHeight || window.innerHeight);
     measure();
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    const stop = onViewportChange(measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      stop();
+    };
   }, []);
 
   useEffect(() => {

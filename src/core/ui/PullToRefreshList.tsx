@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { RefreshListController } from './RefreshListController';
+import { endRoom } from './scrollRoom';
 
 export interface PullToRefreshListProps {
   /** Runs on a pull past the threshold or `controller.requestRefresh()`. */
@@ -263,6 +264,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
             <CircularProgress size={24} sx={{ color }} />
           </Box>
         )}
+        <Box aria-hidden data-scroll-end-room="" sx={{ flexShrink: 0, height: endRoom }} />
       </Box>
     </Box>
   );

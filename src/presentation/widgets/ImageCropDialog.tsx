@@ -11,6 +11,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { useOverlayClose, type Navigator } from '../../core/navigation';
+import { useActionGuard } from '../../core/ui/useActionGuard';
 import { AppColors } from '../../config/AppColors';
 import { errorText } from '../../utils/helpers/errorText';
 import { ToastHelper } from './ToastHelper';
@@ -116,7 +117,8 @@ export function ImageCropDialog({
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
-  const [busy, setBusy] = useState(false);
+  const guard = useActionGuard();
+  const busy = guard.busy;
 
   useEffect(() => {
     const url = URL.createObjectURL(image);
@@ -127,12 +129,10 @@ export function ImageCropDialog({
   const onCropComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
 
   const done = async () => {
-    if (!area || busy) return;
-    setBusy(true);
+    if (!area) return;
     try {
       onClose(await cropToJpeg(image, area, { maxWidth, maxHeight, quality }));
     } catch (e) {
-      setBusy(false);
       ToastHelper.show('Crop failed', errorText(e));
     }
   };
@@ -177,7 +177,7 @@ export function ImageCropDialog({
         </Typography>
         <IconButton
           aria-label="Done"
-          onClick={() => void done()}
+          onClick={() => guard.run(done)}
           disabled={!area || busy}
           sx={{ color: AppColors.white, '&.Mui-disabled': { color: AppColors.textDisabled } }}
         >

@@ -20,6 +20,7 @@ import {
   useRoute,
   useRouteArguments,
 } from '../../../core/navigation';
+import { ActionButton } from '../../../core/ui/ActionButton';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { AppInputDecoration } from '../../../config/AppInputDecoration';
@@ -342,14 +343,14 @@ const CheckpointFeedbackPage = observer(function CheckpointFeedbackPage() {
             borderTop: `1px solid ${AppColors.border}`,
           }}
         >
-          <Button
+          <ActionButton
             {...AppButtonStyles.primary()}
             fullWidth
             disabled={!controller.canSave}
-            onClick={() => void save()}
+            onAction={save}
           >
             {controller.isSaving ? 'Saving...' : 'Save feedback'}
-          </Button>
+          </ActionButton>
         </Box>
       )}
     </AppPageScaffold>

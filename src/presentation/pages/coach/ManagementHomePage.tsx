@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useController } from '../../../core/navigation';
 import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
+import { endRoom } from '../../../core/ui/scrollRoom';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { ManagementTabController } from '../../controllers/ManagementTabController';
@@ -121,7 +122,11 @@ const Content = observer(function Content({
       {header}
       <Box sx={{ height: px(18), flexShrink: 0 }} />
       {tab.isSchoolTab ? (
-        <SchoolView settings={settings} scale={scale} />
+        <>
+          <SchoolView settings={settings} scale={scale} />
+          {/* The school form scrolls here: it ends with room to clear the main frame's buttons. */}
+          <Box aria-hidden sx={{ flexShrink: 0, height: endRoom }} />
+        </>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <StudentListWidget scale={scale} controller={roster} />

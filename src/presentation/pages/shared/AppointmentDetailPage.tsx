@@ -22,6 +22,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { useController, useNavigator, useRoute, useRouteArguments } from '../../../core/navigation';
+import { ActionButton } from '../../../core/ui/ActionButton';
 import { AppColors } from '../../../config/AppColors';
 import { AppointmentColors, tint } from '../../../config/appointmentStatusStyle';
 import type { AppointmentModel } from '../../../data/models/AppointmentModel';
@@ -296,15 +297,15 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
             </Button>
           )}
           {rules.canCancel && (
-            <Button
+            <ActionButton
               variant="outlined"
               startIcon={<CancelOutlinedIcon />}
               disabled={busy}
-              onClick={() => void cancel()}
+              onAction={cancel}
               sx={{ flex: 1, color: AppColors.error, borderColor: AppColors.error }}
             >
               Cancel
-            </Button>
+            </ActionButton>
           )}
         </Box>
       </Box>

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -16,6 +23,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { useController, useNavigator, useRoute, type Navigator } from '../../../core/navigation';
+import { END_ROOM_VAR, SIDE_ROOM_VAR } from '../../../core/ui/scrollRoom';
 import { AppColors } from '../../../config/AppColors';
 import { AuthService } from '../../../data/services/AuthService';
 import { UserRole } from '../../../data/models/UserModel';
@@ -27,6 +35,7 @@ import {
   isStudentUser,
 } from '../../controllers/MainNavigationController';
 import { MessageController } from '../../controllers/MessageController';
+import { takeStartRoute } from '../../services/startRoute';
 import CoachCalendarPage from '../coach/CoachCalendarPage';
 import ManagementHomePage from '../coach/ManagementHomePage';
 import AppointmentCalendarPage from '../student/AppointmentCalendarPage';
@@ -279,12 +288,26 @@ const MainWrapperPage = observer(function MainWrapperPage() {
     />
   );
 
+  // A screen the app was started at by address opens over the frame, if the role may use it.
+  const _openStartRoute = () => {
+    const name = takeStartRoute(auth.currentUser);
+    if (name) void navigator.toNamed(name);
+  };
+
   useEffect(() => {
     // Once per appearance of the frame, after its first frame is on screen.
-    const frame = requestAnimationFrame(() => void _checkSchoolBinding());
+    const frame = requestAnimationFrame(() => {
+      _openStartRoute();
+      void _checkSchoolBinding();
+    });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const room = {
+    [END_ROOM_VAR]: `${fabClearance(!!user, isStudent)}px`,
+    [SIDE_ROOM_VAR]: user ? `${FAB_SIZE + FAB_MARGIN + FAB_GAP}px` : '0px',
+  } as CSSProperties;
 
   return (
     <Box
@@ -301,7 +324,7 @@ const MainWrapperPage = observer(function MainWrapperPage() {
         {controller.pages.map((tab, index) => {
           const Page = TABS[tab].page;
           const current = index === controller.currentIndex;
-          // The settings list scrolls under the round buttons: it ends with room to clear them.
+          // The settings list scrolls in the tab itself: it ends with room to clear the buttons.
           const clearance = tab === MainTab.settings ? fabClearance(!!user, isStudent) : 0;
           // Every tab stays mounted, so each keeps its state while another is shown.
           return (
@@ -311,6 +334,8 @@ const MainWrapperPage = observer(function MainWrapperPage() {
               hidden={!current}
               aria-hidden={current ? undefined : true}
               sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: current ? 'block' : 'none' }}
+              // The lists inside each tab keep clear of the round buttons (see scrollRoom).
+              style={room}
             >
               <Page />
               {clearance > 0 && <Box aria-hidden data-testid="fab-clearance" sx={{ height: clearance }} />}

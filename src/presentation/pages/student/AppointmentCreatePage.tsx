@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useController, useNavigator, useRoute, useRouteArguments } from '../../../core/navigation';
+import { ActionButton } from '../../../core/ui/ActionButton';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
@@ -167,19 +168,19 @@ function SendRequestButton({
 }: {
   label: string;
   disabled: boolean;
-  onPressed: () => void;
+  onPressed: () => Promise<void>;
 }) {
   const style = AppButtonStyles.primary();
   return (
-    <Button
+    <ActionButton
       {...style}
       fullWidth
       disabled={disabled}
-      onClick={onPressed}
+      onAction={onPressed}
       sx={[style.sx as object, { mt: 3, fontSize: 16, textTransform: 'none' }]}
     >
       {label}
-    </Button>
+    </ActionButton>
   );
 }
 
@@ -225,12 +226,12 @@ const AppointmentCreatePage = observer(function AppointmentCreatePage() {
     if (chosen && showing()) state.setEnd(chosen);
   };
 
+  // Runs until the detail screen has replaced this one, so no second request can start meanwhile.
   const _submitAppointment = async () => {
     const created = await state._submitAppointment();
     if (!created) return;
-    setTimeout(() => {
-      if (navigator.isTop(route.id)) void navigator.offNamed('/appointment/detail', { arguments: created });
-    }, DETAIL_DELAY_MS);
+    await new Promise((resolve) => setTimeout(resolve, DETAIL_DELAY_MS));
+    if (navigator.isTop(route.id)) void navigator.offNamed('/appointment/detail', { arguments: created });
   };
 
   const timeText = (t: DateTime | null) => (t ? fmt(t, 'HH:mm') : '--:--');
@@ -263,7 +264,7 @@ const AppointmentCreatePage = observer(function AppointmentCreatePage() {
       <SendRequestButton
         label={state.coachMode ? 'Schedule class' : 'Send request'}
         disabled={!state._canSubmit()}
-        onPressed={() => void _submitAppointment()}
+        onPressed={_submitAppointment}
       />
       {/* The coming classes, as the calendar tab lists them (the section brings its own insets). */}
       <Box sx={{ mt: 3, mx: -2 }}>

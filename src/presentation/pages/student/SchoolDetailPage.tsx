@@ -99,6 +99,11 @@ function _BannerCard({ school }: { school: DrivingSchoolModel }) {
             fontWeight: 700,
             minWidth: 0,
             overflowWrap: 'anywhere',
+            // A long name wraps to two lines and is cut there: it stays on the banner's bottom band.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
           }}
         >
           {school.name}

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useController, useNavigator } from '../../../core/navigation';
+import { endRoom } from '../../../core/ui/scrollRoom';
 import { AppColors } from '../../../config/AppColors';
 import { SchoolSearchController } from '../../controllers/SchoolSearchController';
 import SchoolDetailPage from './SchoolDetailPage';
@@ -100,6 +101,7 @@ const _SchoolListSection = observer(function _SchoolListSection({
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       {content}
+      <Box aria-hidden sx={{ flexShrink: 0, height: endRoom }} />
     </Box>
   );
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { onViewportChange } from '../../../../core/ui/viewportChanges';
 import { layoutScale } from '../../../../utils/helpers/layoutScale';
 
 /** Answers a design size in CSS pixels at the current scale. */
@@ -49,11 +50,15 @@ export function useFrameScale<T extends HTMLElement>(rule: ScaleRule): LayoutSca
   const ref = useCallback(
     (el: T | null) => {
       if (!el || typeof ResizeObserver === 'undefined') return;
-      const observer = new ResizeObserver(() => update({ width: el.clientWidth, height: el.clientHeight }));
+      const measure = () => update({ width: el.clientWidth, height: el.clientHeight });
+      const observer = new ResizeObserver(measure);
       observer.observe(el);
+      // Also once a turn of the phone has settled: a box measured mid-turn may report no change.
+      const stop = onViewportChange(measure);
       setObserved(true);
       return () => {
         observer.disconnect();
+        stop();
         setObserved(false);
       };
     },

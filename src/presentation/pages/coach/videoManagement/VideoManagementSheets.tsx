@@ -15,6 +15,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator, useOverlayClose, useRoute } from '../../../../core/navigation';
 import { useKeyboardInset } from '../../../../core/ui/useKeyboardInset';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { AppButtonStyles } from '../../../../config/AppButtonStyles';
 import { AppColors } from '../../../../config/AppColors';
 import { AppInputDecoration } from '../../../../config/AppInputDecoration';
@@ -245,24 +246,17 @@ export function EditVideoSheet({
   const stillOpen = useStillOpen();
   const [title, setTitle] = useState(video.title);
   const [description, setDescription] = useState(video.description ?? '');
-  const [saving, setSaving] = useState(false);
-  // Set before the first await: two taps in one frame both see the state of before the first.
-  const busy = useRef(false);
+  const guard = useActionGuard();
 
   const save = async () => {
-    if (busy.current) return;
     const trimmed = title.trim();
     if (trimmed === '') {
       ToastHelper.show('Save failed', 'Title cannot be empty');
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    // The library reports the outcome; the sheet closes either way, so the guard stays set.
+    // The library reports the outcome; the sheet closes either way.
     await library.updateVideoMetadata(video, trimmed, description.trim());
-    if (!stillOpen()) return;
-    setSaving(false);
-    close();
+    if (stillOpen()) close();
   };
 
   return (
@@ -287,8 +281,8 @@ export function EditVideoSheet({
         onCancel={() => close()}
         label="Save Changes"
         busyLabel="Saving..."
-        busy={saving}
-        onSubmit={() => void save()}
+        busy={guard.busy}
+        onSubmit={() => guard.run(save)}
       />
     </VideoSheetFrame>
   );

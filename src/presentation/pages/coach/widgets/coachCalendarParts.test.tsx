@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DateTime } from 'luxon';
 import { observable } from 'mobx';
+import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../../core/di';
 import { Navigator, NavigatorHost, type PageComponent, type RouteDef } from '../../../../core/navigation';
 import { AppointmentModel, AppointmentStatus } from '../../../../data/models/AppointmentModel';
 import { AppointmentController } from '../../../controllers/AppointmentController';
 import { MainTab } from '../../../controllers/MainNavigationController';
-import { AppointmentBottomSheet, PendingRequestsSection, useShownAsTab } from './coachCalendarParts';
+import {
+  AppointmentBottomSheet,
+  PendingRequestsSection,
+  useElementHeight,
+  useShownAsTab,
+} from './coachCalendarParts';
 
 const start = DateTime.fromObject({ year: 2025, month: 3, day: 4, hour: 23, minute: 30 });
 const lesson = (id: string, studentName = `Student ${id}`) =>
@@ -70,17 +76,21 @@ describe('AppointmentBottomSheet', () => {
   });
 
   it.each([
-    ['Confirm', 'confirmAppointment', ['7']],
-    ['Reject', 'rejectAppointment', ['7', '']],
+    ['Confirm', 'confirmAppointment', ['7'], 'Reject', 'rejectAppointment'],
+    ['Reject', 'rejectAppointment', ['7', ''], 'Confirm', 'confirmAppointment'],
   ] as const)(
-    'acts once on "%s" of a pending lesson and closes only when it went through',
-    async (name, method, args) => {
+    'acts once on "%s" of a pending lesson, one answer at a time, and closes only when it went through',
+    async (name, method, args, otherName, otherMethod) => {
       let finish!: (ok: boolean) => void;
       const action = vi
         .fn()
         .mockResolvedValueOnce(false)
         .mockImplementationOnce(() => new Promise<boolean>((r) => (finish = r)));
-      container.put(AppointmentController, { [method]: action } as unknown as AppointmentController);
+      const other = vi.fn();
+      container.put(AppointmentController, {
+        [method]: action,
+        [otherMethod]: other,
+      } as unknown as AppointmentController);
       const n = host([route('/tab', () => <p>tab</p>)], '/tab');
       const pending = new AppointmentModel({ ...lesson('7', 'Anna'), status: AppointmentStatus.pending });
       act(() => AppointmentBottomSheet.show(pending, n));
@@ -91,7 +101,9 @@ describe('AppointmentBottomSheet', () => {
 
       fireEvent.click(screen.getByRole('button', { name }));
       fireEvent.click(screen.getByRole('button', { name }));
+      fireEvent.click(screen.getByRole('button', { name: otherName }));
       expect(action).toHaveBeenCalledTimes(2);
+      expect(other).not.toHaveBeenCalled();
       expect(action).toHaveBeenLastCalledWith(...args);
       await act(async () => finish(true));
       await vi.waitFor(() => expect(screen.queryByTestId('appointment-bottom-sheet')).toBeNull());
@@ -112,5 +124,41 @@ describe('useShownAsTab', () => {
     await act(async () => void n.toNamed('/other'));
     await act(async () => n.back());
     expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useElementHeight', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('measures again once a turn of the phone has settled', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let boxHeight = 280;
+    function Box() {
+      const ref = useRef<HTMLDivElement>(null);
+      const height = useElementHeight(ref);
+      return (
+        <div ref={ref} data-testid="box">
+          {height}
+        </div>
+      );
+    }
+    const originalHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => boxHeight,
+    });
+    try {
+      render(<Box />);
+      expect(screen.getByTestId('box')).toHaveTextContent('280');
+      boxHeight = 700;
+      act(() => void window.dispatchEvent(new Event('orientationchange')));
+      act(() => void vi.advanceTimersToNextFrame());
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(screen.getByTestId('box')).toHaveTextContent('700');
+    } finally {
+      if (originalHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', originalHeight);
+    }
   });
 });

@@ -11,6 +11,9 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CloseIcon from '@mui/icons-material/Close';
 import type { DateTime } from 'luxon';
 import { nav, useNavigator, useOverlayClose, useRoute, type Navigator } from '../../../../core/navigation';
+import { sideRoom } from '../../../../core/ui/scrollRoom';
+import { onViewportChange } from '../../../../core/ui/viewportChanges';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { AppColors } from '../../../../config/AppColors';
 import { AppointmentStatus, type AppointmentModel } from '../../../../data/models/AppointmentModel';
 import { AppLifecycle } from '../../../../platform/appLifecycle';
@@ -39,10 +42,14 @@ export function useElementHeight(ref: RefObject<HTMLElement | null>): number {
     if (!el) return;
     const measure = () => setHeight(el.clientHeight);
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    // Also once a turn of the phone has settled: a box measured mid-turn may report no change.
+    const stop = onViewportChange(measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      stop();
+      observer?.disconnect();
+    };
   }, [ref]);
   return height;
 }
@@ -283,7 +290,11 @@ export const PendingRequestsSection = observer(function PendingRequestsSection({
 }) {
   const pending = controller.pendingAppointments;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: 2 }} data-testid="pending-requests">
+    // The rows lie beside the main frame's round buttons: their controls stay left of them.
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', pl: 2, pr: `calc(16px + ${sideRoom})` }}
+      data-testid="pending-requests"
+    >
       <_SectionTitle text="Pending requests" />
       <Box sx={{ mt: 1.5 }}>
         {pending.length === 0 ? (
@@ -307,23 +318,21 @@ export const PendingRequestsSection = observer(function PendingRequestsSection({
 /** "Confirm" and "Reject" of a pending lesson; the sheet closes once either has gone through. */
 function SheetActions({ appointment, onDone }: { appointment: AppointmentModel; onDone: () => void }) {
   const navigator = useNavigator();
-  // Set before the request starts, so a second tap meanwhile sends nothing.
-  const busy = useRef(false);
-  const act = async (action: (c: AppointmentController) => Promise<boolean>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (await action(navigator.container.find(AppointmentController))) onDone();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const controller = () => navigator.container.find(AppointmentController);
+  // One guard for both: a lesson takes one answer at a time.
+  const guard = useActionGuard();
+  // The sheet closes once an answer has gone through; a refused one leaves it open.
+  const answer = (action: (c: AppointmentController) => Promise<boolean>) =>
+    guard.run(async () => {
+      if (await action(controller())) onDone();
+    });
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <Button
         variant="contained"
         fullWidth
-        onClick={() => void act((c) => c.confirmAppointment(appointment.id))}
+        aria-busy={guard.busy || undefined}
+        onClick={() => answer((c) => c.confirmAppointment(appointment.id))}
         sx={{
           bgcolor: AppColors.success,
           color: AppColors.white,
@@ -336,7 +345,8 @@ function SheetActions({ appointment, onDone }: { appointment: AppointmentModel; 
       <Button
         variant="outlined"
         fullWidth
-        onClick={() => void act((c) => c.rejectAppointment(appointment.id, ''))}
+        aria-busy={guard.busy || undefined}
+        onClick={() => answer((c) => c.rejectAppointment(appointment.id, ''))}
         sx={{ color: AppColors.error, borderColor: AppColors.error, borderRadius: '12px' }}
       >
         Reject

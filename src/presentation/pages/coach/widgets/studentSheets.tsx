@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { container } from '../../../../core/di';
 import { nav, useOverlayClose, type Navigator } from '../../../../core/navigation';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { AppButtonStyles } from '../../../../config/AppButtonStyles';
 import { AppColors } from '../../../../config/AppColors';
 import { AppInputDecoration } from '../../../../config/AppInputDecoration';
@@ -100,32 +101,34 @@ const InviteStudentSheet = observer(function InviteStudentSheet({
 }) {
   const close = useOverlayClose<void>();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  const guard = useActionGuard();
 
-  const handleSubmit = async () => {
-    if (busy) return;
+  // A refused input is told at once; only the request holds the guard.
+  const handleSubmit = () => {
     const address = email.trim();
     if (address === '' || !isValidEmail(address)) {
       ToastHelper.show('Notice', 'Please enter a valid email');
       return;
     }
-    setBusy(true);
+    const coach = container.tryFind(AuthController)?.currentUser ?? null;
+    if (!coach || !coach.schoolCode) {
+      ToastHelper.show('Error', 'Coach has not linked a school');
+      return;
+    }
+    const { schoolCode, schoolName } = coach;
+    guard.run(() => invite(address, schoolCode, schoolName));
+  };
+
+  const invite = async (address: string, schoolCode: string, schoolName: string | null) => {
     try {
-      const coach = container.tryFind(AuthController)?.currentUser ?? null;
-      if (!coach || !coach.schoolCode) {
-        ToastHelper.show('Error', 'Coach has not linked a school');
-        return;
-      }
       const name = address.slice(0, address.indexOf('@'));
       const service = container.putIfAbsent(StudentService, () => new StudentService(), { permanent: true });
-      await service.createStudent(address, name, coach.schoolCode, coach.schoolName);
+      await service.createStudent(address, name, schoolCode, schoolName);
       ToastHelper.show('Invite sent', 'Student added');
       close();
       void controller.refreshStudents();
     } catch (e) {
       ToastHelper.show('Add failed', errorText(e));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -136,7 +139,7 @@ const InviteStudentSheet = observer(function InviteStudentSheet({
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void handleSubmit();
+          handleSubmit();
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -153,7 +156,7 @@ const InviteStudentSheet = observer(function InviteStudentSheet({
           onChange={(e) => setEmail(e.target.value)}
           fullWidth
         />
-        <SubmitButton label="Send invite" busy={busy} onClick={() => void handleSubmit()} />
+        <SubmitButton label="Send invite" busy={guard.busy} onClick={handleSubmit} />
       </Box>
     </SheetFrame>
   );
@@ -183,25 +186,25 @@ const RemoveStudentSheet = observer(function RemoveStudentSheet({
 }) {
   const close = useOverlayClose<void>();
   const [chosen, setChosen] = useState(presetStudentId);
-  const [busy, setBusy] = useState(false);
+  const guard = useActionGuard();
 
-  const handleSubmit = async () => {
-    if (busy) return;
+  const handleSubmit = () => {
     if (chosen === '') {
       ToastHelper.show('Notice', 'Please select a student');
       return;
     }
-    setBusy(true);
+    guard.run(() => remove(chosen));
+  };
+
+  const remove = async (studentId: string) => {
     try {
       const service = container.putIfAbsent(StudentService, () => new StudentService(), { permanent: true });
-      await service.unbindStudentFromSchool(chosen);
+      await service.unbindStudentFromSchool(studentId);
       ToastHelper.show('Removed', 'Student unlinked');
       close();
       await controller.refreshStudents();
     } catch (e) {
       ToastHelper.show('Remove failed', errorText(e));
-    } finally {
-      setBusy(false);
     }
   };
 
@@ -243,7 +246,7 @@ const RemoveStudentSheet = observer(function RemoveStudentSheet({
           ))}
         </Box>
       )}
-      <SubmitButton label="Confirm removal" busy={busy} onClick={() => void handleSubmit()} />
+      <SubmitButton label="Confirm removal" busy={guard.busy} onClick={handleSubmit} />
     </SheetFrame>
   );
 });

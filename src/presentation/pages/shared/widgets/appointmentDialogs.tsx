@@ -8,6 +8,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useNavigator, useOverlayClose, type Navigator } from '../../../../core/navigation';
+import { ActionButton } from '../../../../core/ui/ActionButton';
 import { AppColors } from '../../../../config/AppColors';
 import { TimezoneHelper } from '../../../../utils/time/TimezoneHelper';
 import { openAppDatePicker } from '../../../widgets/AppDatePicker';
@@ -27,9 +28,9 @@ function CancelDialog() {
         <Button onClick={() => close(false)} sx={{ color: AppColors.textSecondary }}>
           Back
         </Button>
-        <Button onClick={() => close(true)} sx={{ color: AppColors.error }}>
+        <ActionButton onAction={() => close(true)} sx={{ color: AppColors.error }}>
           Confirm cancel
-        </Button>
+        </ActionButton>
       </Box>
     </Box>
   );
