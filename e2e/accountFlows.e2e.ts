@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, useHarness, openRoute } from './harness';
+import { settled } from './steps';
 
 interface Mail {
   to: string;
@@ -21,9 +22,6 @@ async function signInWithForm(page: Page, email: string, password: string) {
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
-
-/** Dialogs fade in; a screenshot taken at once catches them half drawn. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 describe('account flows', () => {
   const h = useHarness();
@@ -107,7 +105,7 @@ describe('account flows', () => {
     await submit.click();
     const confirm = page.getByRole('dialog');
     await confirm.getByText('Are you sure you want to delete your account?').waitFor();
-    await settle(page);
+    await settled(page);
     await h.screenshot(page, 'account-deletion-confirm');
     await confirm.getByRole('button', { name: 'Delete' }).click();
 
@@ -122,7 +120,7 @@ describe('account flows', () => {
     await restore
       .getByText(/^Your account is scheduled for deletion on [A-Z][a-z]+ \d{1,2}\. \d{2}:\d{2} [AP]M\./)
       .waitFor();
-    await settle(page);
+    await settled(page);
     await h.screenshot(page, 'restore-account-dialog');
     await restore.getByRole('button', { name: 'Continue' }).click();
 

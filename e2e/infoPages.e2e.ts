@@ -1,5 +1,6 @@
 import { beforeEach, describe, it } from 'node:test';
 import { openRoute, useHarness } from './harness';
+import { settled } from './steps';
 
 describe('about, help and policy pages', () => {
   const h = useHarness();
@@ -24,15 +25,15 @@ describe('about, help and policy pages', () => {
     await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 10_000 });
     await openRoute(page, '/help');
     await page.getByRole('heading', { name: 'Help Center' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await h.screenshot(page, 'help');
     await openRoute(page, '/policy/privacy');
     await page.getByText('What we collect').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await h.screenshot(page, 'policy-privacy');
     await openRoute(page, '/policy/terms');
     await page.getByRole('heading', { name: 'User Agreement' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await h.screenshot(page, 'policy-terms');
   });
 });

@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SEEDED_INVITES } from '../devserver/routes/invites';
 import { DEMO_PASSWORD, useHarness } from './harness';
-import { loggedRequests } from './steps';
+import { loggedRequests, settled } from './steps';
 
 const SCHOOL = 'Velkora Demo Driving School';
 const COACH = 'Weber Jonas';
@@ -102,7 +102,7 @@ describe('invite intake', () => {
     await page.goto('/');
 
     await page.getByText('This invitation cannot be used.').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300); // past the toast's entrance
+    await settled(page); // past the toast's entrance
     await h.screenshot(page, 'invite-unavailable-toast');
     assert.deepEqual(await inviteCalls(), ['POST /api/invites/resolve']);
     // Still without a school: the main frame asks for one as usual, and no invite dialog came.

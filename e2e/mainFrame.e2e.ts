@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { touchable } from './steps';
+import { afterTwoFrames, settled, touchable } from './steps';
 
 /** Accessible names of the bottom bar's items, in order. */
 async function tabs(page: Page): Promise<string[]> {
@@ -88,7 +88,8 @@ describe('splash and main frame', () => {
     assert.equal(await dialog.getByRole('button', { name: 'Later' }).count(), 0);
     await touchable(dialog); // else the tap below would be dropped, not refused
     await page.mouse.click(20, 20); // a tap outside does not close it
-    await page.waitForTimeout(400);
+    await afterTwoFrames(page); // a dismissal would have begun its exit by then
+    await settled(page);
     assert.equal(await dialog.isVisible(), true);
     assert.equal(await page.getByTestId('splash-page').count(), 1);
     await h.screenshot(page, 'forced-update');

@@ -66,7 +66,7 @@ describe('room under the main frame’s round buttons', () => {
       await frameTakesTaps(page);
       const pending = page.getByTestId('pending-requests');
       await pending.getByTestId('pending-item').nth(1).waitFor();
-      const confirms = pending.getByRole('button', { name: 'Confirm', exact: true });
+      const confirms = pending.getByRole('button', { name: /^Confirm: / });
       const calendar = { 'first "Confirm"': confirms.first(), 'second "Confirm"': confirms.nth(1) };
       for (const [name, control] of Object.entries(calendar))
         assert.ok(await tappableAtEnd(control), `${name} at ${at} lies under the round buttons`);
@@ -96,7 +96,7 @@ describe('room under the main frame’s round buttons', () => {
       await page.getByRole('button', { name: 'Schedule', exact: true }).click();
       await assertTappable(
         page,
-        { 'the third "Details"': page.getByRole('button', { name: 'Details', exact: true }).nth(2) },
+        { 'the third "Details"': page.getByRole('button', { name: /^Details: / }).nth(2) },
         at,
       );
     });

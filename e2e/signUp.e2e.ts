@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useHarness, type Harness, openRoute } from './harness';
-import { loggedRequests } from './steps';
+import { loggedRequests, settled } from './steps';
 
 const PHOTO = 'public/assets/images/init.png';
 
@@ -41,8 +41,7 @@ async function expectTabs(page: Page, expected: readonly string[]): Promise<void
 
 /** A screenshot once every page and dialog has finished moving in or out. */
 async function shot(h: Harness, page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"]'));
-  await page.waitForTimeout(400);
+  await settled(page);
   await h.screenshot(page, name);
 }
 

@@ -46,6 +46,13 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Resolves once the page has drawn two more frames, so input given before has been handled. */
+export async function afterTwoFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 /** A screenshot once the screen has stopped moving. */
 export async function shot(h: Harness, page: Page, name: string): Promise<void> {
   await settled(page);
