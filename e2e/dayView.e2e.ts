@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { button, openSignedIn, shot, toast } from './steps';
+import { button, openSignedIn, shot, toast, touchable } from './steps';
 
 const COACH = 'coach@velkora.test';
 // The demo school's zone: the seeded personal time is its wall clock.
@@ -73,6 +73,7 @@ async function swipeCourse(page: Page, days: number): Promise<void> {
 
 /** A finger drawn sideways across the day view: -1 shows the next day, 1 the previous one. */
 async function swipeDay(page: Page, direction: -1 | 1): Promise<void> {
+  await touchable(page.locator('[data-testid="day-view-calendar"] .cal-pager').first());
   // Measured once the page has slid into place.
   await page.waitForFunction(() => {
     const r = document.querySelector('[data-testid="day-view-calendar"] .cal-pager')?.getBoundingClientRect();

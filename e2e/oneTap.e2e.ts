@@ -78,7 +78,8 @@ describe('one tap, one action', () => {
     const { page } = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
     await page.getByRole('button', { name: 'Schedule', exact: true }).click();
     await page.locator('.cal-mcell[data-cal-date]').first().waitFor();
-    await openRoute(page, '/appointment/detail', { id: 'ap-5' });
+    // Tomorrow's lesson: one that has ended can no longer be cancelled.
+    await openRoute(page, '/appointment/detail', { id: 'ap-8' });
     await button(page, 'Cancel').click();
     const confirm = button(page, 'Confirm cancel');
     await confirm.waitFor();
@@ -99,7 +100,7 @@ describe('one tap, one action', () => {
     await settled(page);
     assert.deepEqual(await stack(page), ['/main']);
     assert.equal(await page.getByText('Select the date', { exact: true }).count(), 0);
-    assert.equal(await count(h, 'POST', '/api/appointments/ap-5/cancel'), 1);
+    assert.equal(await count(h, 'POST', '/api/appointments/ap-8/cancel'), 1);
   });
 
   it('"Send request" asks once and opens the new lesson', async () => {
