@@ -14,7 +14,7 @@ import { errorText } from '../../../../utils/helpers/errorText';
 import { StudentListController } from '../../../controllers/StudentListController';
 import { AppCachedImage } from '../../../widgets/AppCachedImage';
 import { ToastHelper } from '../../../widgets/ToastHelper';
-import { aboveStretchedTapSx, stretchedTapSx } from '../../../widgets/stretchedTap';
+import './studentItem.css';
 import { showRemoveStudentDialog } from './studentSheets';
 
 const STUDENT_DETAIL = '/coach/student-detail';
@@ -57,8 +57,8 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
       component="li"
       aria-label={name}
       data-testid="student-item"
+      className="si-row"
       sx={{
-        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         gap: `${px(12)}px`,
@@ -90,8 +90,8 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
       </Box>
       <ButtonBase
         onClick={openDetail}
+        className="si-open"
         sx={{
-          ...stretchedTapSx,
           flex: 1,
           minWidth: 0,
           display: 'flex',
@@ -123,8 +123,8 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
       </ButtonBase>
       <ButtonBase
         onClick={onPill}
+        className="si-above"
         sx={{
-          ...aboveStretchedTapSx,
           flexShrink: 0,
           height: px(25),
           px: `${px(12)}px`,
@@ -145,7 +145,8 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
               navigator,
             })
           }
-          sx={{ ...aboveStretchedTapSx, color: AppColors.white, p: `${px(4)}px` }}
+          className="si-above"
+          sx={{ color: AppColors.white, p: `${px(4)}px` }}
         >
           <DeleteOutlineIcon sx={{ fontSize: px(18) }} />
         </IconButton>
