@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
-import { openSignedIn, shot, touchable } from './steps';
+import { openSignedIn, pullDown, shot } from './steps';
 
 const MANAGER = 'manager@velkora.test';
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
-
-/** A finger dragged down from the top of `target`, through the browser's own touch input. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  await touchable(target);
-  const box = await target.boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 30);
-  await touch('touchEnd');
-  await cdp.detach();
-}
 
 const tiles = (page: Page) => page.getByRole('list', { name: 'Coaches' }).getByRole('listitem');
 

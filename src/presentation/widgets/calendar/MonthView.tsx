@@ -10,6 +10,7 @@ import {
   ymdText,
   monthGridStart,
   weekdayOf,
+  MONTHS,
 } from './calendarDays';
 import {
   DEFAULT_ITEM_COLOR,
@@ -25,20 +26,6 @@ const ITEM_HEIGHT = 15;
 
 const SHORT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const LONG_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** Column and row classes of the i-th cell (absolute places keep the layout cheap). */
 const place = (i: number) => `cal-c${i % 7} cal-r${Math.floor(i / 7)}`;
@@ -172,7 +159,7 @@ function buildMonthGrid(
     number.tabIndex = 0;
     number.setAttribute(
       'aria-label',
-      `${LONG_DAYS[weekdayOf(d) - 1]}, ${MONTH_NAMES[fields.month - 1]} ${fields.day}`,
+      `${LONG_DAYS[weekdayOf(d) - 1]}, ${MONTHS[fields.month - 1]} ${fields.day}`,
     );
     if (d === today) number.setAttribute('aria-current', 'date');
     number.textContent = String(fields.day);

@@ -58,7 +58,8 @@ export function dayText(n: number): string {
 export const ymdText = (year: number, month: number, day: number): string =>
   `${year}-${pad2(month)}-${pad2(day)}`;
 
-const MONTHS = [
+/** English month names, January first. */
+export const MONTHS = [
   'January',
   'February',
   'March',
