@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
+import { pickInDatePicker } from './steps';
 
 // The demo accounts live in this zone, so the app shows its wall clock.
 const ZONE = 'Europe/Berlin';
@@ -28,16 +29,6 @@ async function shot(h: ReturnType<typeof useHarness>, page: Page, name: string) 
 async function openMainFrame(page: Page) {
   await page.goto('/');
   await page.locator('nav[aria-label="Main"]').waitFor({ timeout: 10_000 });
-}
-
-/** Chooses a day in the date dialog, turning the month when the day lies in the next one. */
-async function pickInDatePicker(page: Page, day: DateTime, today: DateTime) {
-  const dialog = page.getByTestId('app-date-picker');
-  await dialog.waitFor();
-  if (day.month !== today.month) await dialog.getByRole('button', { name: 'Next month' }).click();
-  await dialog.getByRole('gridcell', { name: String(day.day), exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('booking lessons', () => {

@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
-import { loggedRequests, touchable } from './steps';
+import { loggedRequests, pickInDatePicker, touchable } from './steps';
 
 // The demo accounts live in this zone, so the app shows its wall clock.
 const ZONE = 'Europe/Berlin';
@@ -35,16 +35,6 @@ async function showMonthOf(page: Page, day: DateTime) {
     await page.mouse.up();
   }
   await cellOf(page, day).waitFor();
-}
-
-/** Chooses a day in the date dialog, turning the month when the day lies in the next one. */
-async function pickInDatePicker(page: Page, day: DateTime, today: DateTime) {
-  const dialog = page.getByTestId('app-date-picker');
-  await dialog.waitFor();
-  if (day.month !== today.month) await dialog.getByRole('button', { name: 'Next month' }).click();
-  await dialog.getByRole('gridcell', { name: String(day.day), exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('calendar tabs', () => {

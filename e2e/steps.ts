@@ -1,5 +1,6 @@
 // Steps many end-to-end tests share: a signed-in phone on the main frame, screenshots taken once the
 // screen has stopped moving, the common locators and the back end's request log.
+import type { DateTime } from 'luxon';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Harness } from './harness';
 
@@ -113,4 +114,14 @@ export async function touchable(target: Locator): Promise<void> {
   await target
     .page()
     .waitForFunction((el) => !!el && !el.closest('[data-taps]'), await target.elementHandle());
+}
+
+/** Chooses a day in the date dialog, turning the month when the day lies in the next one. */
+export async function pickInDatePicker(page: Page, day: DateTime, today: DateTime) {
+  const dialog = page.getByTestId('app-date-picker');
+  await dialog.waitFor();
+  if (day.month !== today.month) await dialog.getByRole('button', { name: 'Next month' }).click();
+  await dialog.getByRole('gridcell', { name: String(day.day), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
 }

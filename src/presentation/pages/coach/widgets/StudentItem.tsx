@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import PendingOutlinedIcon from '@mui/icons-material/PendingOutlined';
@@ -35,10 +34,20 @@ async function resendInvite(student: UserModel): Promise<void> {
   }
 }
 
-/** One roster row of the management tab. */
-export function StudentItem({ scale, student }: { scale: number; student: UserModel }) {
+/** The values a list of `StudentItem` rows sets once for all of them. */
+export function studentRowVars(scale: number): CSSProperties {
+  return {
+    '--si-s': scale,
+    '--si-primary': AppColors.primary,
+    '--si-border': AppColors.border,
+    '--si-white': AppColors.white,
+    '--si-muted': AppColors.textSecondary,
+  } as CSSProperties;
+}
+
+/** One roster row of the management tab, inside a list that sets `studentRowVars`. */
+export function StudentItem({ student }: { student: UserModel }) {
   const navigator = useNavigator();
-  const px = (n: number) => n * scale;
   const hasId = student.id !== '';
   const name = student.displayName;
   const openDetail = () => {
@@ -53,87 +62,28 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
   // The avatar sits beside the open control, whose tap area spreads over the row: the control is
   // named by the texts it shows, and the row's own buttons stay above it.
   return (
-    <Box
-      component="li"
-      aria-label={name}
-      data-testid="student-item"
-      className="si-row"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: `${px(12)}px`,
-        listStyle: 'none',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: px(44),
-          height: px(44),
-          flexShrink: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: AppColors.border,
-          color: AppColors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-          fontSize: px(18),
-        }}
-      >
+    <li aria-label={name} data-testid="student-item" className="si-row">
+      <div aria-hidden className="si-avatar">
         {student.avatarUrl ? (
           <AppCachedImage imageUrl={student.avatarUrl} width="100%" height="100%" />
         ) : (
           avatarLetter(name, true)
         )}
-      </Box>
-      <ButtonBase
-        onClick={openDetail}
-        className="si-open"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          justifyContent: 'flex-start',
-          borderRadius: 2,
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          <Typography noWrap sx={{ color: AppColors.white, fontSize: px(15), fontWeight: 600 }}>
-            {name}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: `${px(4)}px`, minWidth: 0 }}>
-            <Typography noWrap sx={{ color: AppColors.textSecondary, fontSize: px(13) }}>
-              {student.email}
-            </Typography>
+      </div>
+      <ButtonBase onClick={openDetail} className="si-open">
+        <span className="si-texts">
+          <span className="si-name">{name}</span>
+          <span className="si-state">
+            <span className="si-email">{student.email}</span>
             {student.hasPassword ? (
-              <CheckCircleIcon
-                aria-label="Password set"
-                sx={{ fontSize: px(16), color: AppColors.primary }}
-              />
+              <CheckCircleIcon aria-label="Password set" className="si-icon" />
             ) : (
-              <PendingOutlinedIcon
-                aria-label="Invitation pending"
-                sx={{ fontSize: px(16), color: AppColors.primary }}
-              />
+              <PendingOutlinedIcon aria-label="Invitation pending" className="si-icon" />
             )}
-          </Box>
-        </Box>
+          </span>
+        </span>
       </ButtonBase>
-      <ButtonBase
-        onClick={onPill}
-        className="si-above"
-        sx={{
-          flexShrink: 0,
-          height: px(25),
-          px: `${px(12)}px`,
-          borderRadius: px(25),
-          border: `1px solid ${AppColors.primary}`,
-          color: AppColors.white,
-          fontSize: px(12),
-        }}
-      >
+      <ButtonBase onClick={onPill} className="si-above si-pill">
         {student.hasPassword ? 'Manage' : 'Invite'}
       </ButtonBase>
       {hasId && (
@@ -145,12 +95,11 @@ export function StudentItem({ scale, student }: { scale: number; student: UserMo
               navigator,
             })
           }
-          className="si-above"
-          sx={{ color: AppColors.white, p: `${px(4)}px` }}
+          className="si-above si-remove"
         >
-          <DeleteOutlineIcon sx={{ fontSize: px(18) }} />
+          <DeleteOutlineIcon className="si-remove-icon" />
         </IconButton>
       )}
-    </Box>
+    </li>
   );
 }

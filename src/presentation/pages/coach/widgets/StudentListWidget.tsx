@@ -9,7 +9,7 @@ import { useNavigator } from '../../../../core/navigation';
 import { PullToRefreshList } from '../../../../core/ui/PullToRefreshList';
 import { AppColors } from '../../../../config/AppColors';
 import type { StudentListController } from '../../../controllers/StudentListController';
-import { StudentItem } from './StudentItem';
+import { StudentItem, studentRowVars } from './StudentItem';
 import { showInviteStudentDialog, showRemoveStudentDialog } from './studentSheets';
 
 /**
@@ -57,6 +57,7 @@ export const StudentListWidget = observer(function StudentListWidget({
         <Box
           component="ul"
           aria-label="Student list"
+          style={studentRowVars(scale)}
           sx={{
             m: 0,
             p: 0,
@@ -67,7 +68,7 @@ export const StudentListWidget = observer(function StudentListWidget({
           }}
         >
           {students.map((student, i) => (
-            <StudentItem key={student.id || `row-${i}`} scale={scale} student={student} />
+            <StudentItem key={student.id || `row-${i}`} student={student} />
           ))}
         </Box>
       ) : (
