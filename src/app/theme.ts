@@ -48,8 +48,6 @@ export const APP_FONT_FAMILY = [
   'sans-serif',
 ].join(',');
 
-const base = createTheme({ palette: { mode: 'dark' } });
-
 /**
  * The only theme the app shows; the device's light/dark preference is ignored.
  *
@@ -89,154 +87,159 @@ export const appTheme = createTheme({
     },
   },
   shape: { borderRadius: RADIUS },
-  components: {
-    MuiTypography: {
-      defaultProps: { variantMapping: { appBarTitle: 'h1' } },
-    },
-    // Exact surface colours: no lighter overlay on raised paper in dark mode.
-    MuiPaper: {
-      styleOverrides: { root: { backgroundImage: 'none' } },
-    },
-    MuiAppBar: {
-      // Bars sit inside their page's column, not fixed to the viewport: pages below the top stay mounted.
-      defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
-      styleOverrides: {
-        root: {
-          backgroundColor: 'transparent',
-          backgroundImage: 'none',
-          boxShadow: 'none',
-          color: AppColors.white,
-          '& .MuiIconButton-root': { color: AppColors.white },
-        },
+});
+
+// Handed to the theme as they stand: the theme would otherwise deep-copy every override while the
+// app starts, before its first frame.
+appTheme.components = {
+  MuiTypography: {
+    defaultProps: { variantMapping: { appBarTitle: 'h1' } },
+  },
+  // Exact surface colours: no lighter overlay on raised paper in dark mode.
+  MuiPaper: {
+    styleOverrides: { root: { backgroundImage: 'none' } },
+  },
+  MuiAppBar: {
+    // Bars sit inside their page's column, not fixed to the viewport: pages below the top stay mounted.
+    defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+    styleOverrides: {
+      root: {
+        backgroundColor: 'transparent',
+        backgroundImage: 'none',
+        boxShadow: 'none',
+        color: AppColors.white,
+        '& .MuiIconButton-root': { color: AppColors.white },
       },
     },
-    MuiButton: {
-      styleOverrides: {
-        root: { textTransform: 'none' },
-        contained: {
-          backgroundColor: AppColors.primary,
-          color: AppColors.white,
-          borderRadius: RADIUS,
-          boxShadow: base.shadows[2],
-          '&:hover': { boxShadow: base.shadows[2] },
+  },
+  MuiButton: {
+    styleOverrides: {
+      root: { textTransform: 'none' },
+      contained: ({ theme }) => ({
+        backgroundColor: AppColors.primary,
+        color: AppColors.white,
+        borderRadius: RADIUS,
+        boxShadow: theme.shadows[2],
+        '&:hover': { boxShadow: theme.shadows[2] },
+      }),
+      text: { color: AppColors.primary },
+    },
+  },
+  MuiTextField: {
+    defaultProps: { variant: 'outlined' },
+  },
+  MuiOutlinedInput: {
+    styleOverrides: {
+      root: {
+        borderRadius: RADIUS,
+        [`& .${outlinedInputClasses.notchedOutline}`]: { borderColor: AppColors.border, borderWidth: 1 },
+        [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: AppColors.border },
+        [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
+          borderColor: AppColors.primary,
+          borderWidth: 2,
         },
-        text: { color: AppColors.primary },
-      },
-    },
-    MuiTextField: {
-      defaultProps: { variant: 'outlined' },
-    },
-    MuiOutlinedInput: {
-      styleOverrides: {
-        root: {
-          borderRadius: RADIUS,
-          [`& .${outlinedInputClasses.notchedOutline}`]: { borderColor: AppColors.border, borderWidth: 1 },
-          [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: AppColors.border },
-          [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
-            borderColor: AppColors.primary,
+        [`&.${outlinedInputClasses.error} .${outlinedInputClasses.notchedOutline}`]: {
+          borderColor: AppColors.error,
+          borderWidth: 1,
+        },
+        [`&.${outlinedInputClasses.error}.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]:
+          {
             borderWidth: 2,
           },
-          [`&.${outlinedInputClasses.error} .${outlinedInputClasses.notchedOutline}`]: {
-            borderColor: AppColors.error,
-            borderWidth: 1,
-          },
-          [`&.${outlinedInputClasses.error}.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]:
-            {
-              borderWidth: 2,
-            },
-        },
       },
     },
-    MuiInputBase: {
-      styleOverrides: {
-        input: { '&::placeholder': { color: AppColors.textDisabled, opacity: 1 } },
+  },
+  MuiInputBase: {
+    styleOverrides: {
+      input: { '&::placeholder': { color: AppColors.textDisabled, opacity: 1 } },
+    },
+  },
+  MuiInputLabel: {
+    styleOverrides: {
+      root: {
+        color: GREY,
+        [`&.${inputLabelClasses.focused}, &.${inputLabelClasses.error}`]: { color: GREY },
       },
     },
-    MuiInputLabel: {
-      styleOverrides: {
-        root: {
-          color: GREY,
-          [`&.${inputLabelClasses.focused}, &.${inputLabelClasses.error}`]: { color: GREY },
-        },
-      },
+  },
+  MuiCard: {
+    defaultProps: { elevation: 2 },
+    styleOverrides: { root: { backgroundColor: AppColors.surface, borderRadius: RADIUS } },
+  },
+  MuiBottomNavigation: {
+    // Fixed type: every item shows its label.
+    defaultProps: { showLabels: true },
+    styleOverrides: {
+      root: ({ theme }) => ({ backgroundColor: APP_BACKGROUND, boxShadow: theme.shadows[8] }),
     },
-    MuiCard: {
-      defaultProps: { elevation: 2 },
-      styleOverrides: { root: { backgroundColor: AppColors.surface, borderRadius: RADIUS } },
+  },
+  MuiBottomNavigationAction: {
+    styleOverrides: {
+      root: { color: GREY, '&.Mui-selected': { color: AppColors.primary } },
     },
-    MuiBottomNavigation: {
-      // Fixed type: every item shows its label.
-      defaultProps: { showLabels: true },
-      styleOverrides: { root: { backgroundColor: APP_BACKGROUND, boxShadow: base.shadows[8] } },
+  },
+  MuiFab: {
+    defaultProps: { color: 'primary' },
+    styleOverrides: {
+      root: ({ theme }) => ({
+        backgroundColor: AppColors.primary,
+        color: AppColors.white,
+        boxShadow: theme.shadows[6],
+      }),
     },
-    MuiBottomNavigationAction: {
-      styleOverrides: {
-        root: { color: GREY, '&.Mui-selected': { color: AppColors.primary } },
-      },
-    },
-    MuiFab: {
-      defaultProps: { color: 'primary' },
-      styleOverrides: {
-        root: {
-          backgroundColor: AppColors.primary,
-          color: AppColors.white,
-          boxShadow: base.shadows[6],
-        },
-      },
-    },
-    MuiDialog: {
-      styleOverrides: { paper: { backgroundColor: AppColors.surface, borderRadius: RADIUS } },
-    },
-    MuiDialogTitle: {
-      styleOverrides: { root: { color: AppColors.white, fontSize: 20, fontWeight: 700 } },
-    },
-    MuiDialogContent: {
-      styleOverrides: { root: { color: GREY, fontSize: 16 } },
-    },
-    MuiDialogContentText: {
-      styleOverrides: { root: { color: GREY, fontSize: 16 } },
-    },
-    MuiDrawer: {
-      // Bottom sheets are drawers anchored at the bottom.
-      styleOverrides: {
-        root: {
-          [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}`]: {
-            backgroundColor: AppColors.surface,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-          },
-        },
-      },
-    },
-    MuiDivider: {
-      styleOverrides: { root: { borderColor: AppColors.border, borderBottomWidth: 1 } },
-    },
-    MuiLinearProgress: {
-      styleOverrides: { colorPrimary: { backgroundColor: AppColors.border } },
-    },
-    MuiCircularProgress: {
-      // The track shows only where a spinner asks for it (`enableTrackSlot`).
-      styleOverrides: { track: { color: AppColors.border } },
-    },
-    MuiSlider: {
-      styleOverrides: {
-        thumb: { color: AppColors.primary },
-        track: { color: AppColors.primary },
-        rail: { backgroundColor: AppColors.border, opacity: 1 },
-      },
-    },
-    MuiSwitch: {
-      styleOverrides: {
-        switchBase: {
-          color: GREY,
-          [`&.${switchClasses.checked}`]: { color: AppColors.primary },
-          [`& + .${switchClasses.track}`]: { backgroundColor: GREY, opacity: 0.3 },
-          [`&.${switchClasses.checked} + .${switchClasses.track}`]: {
-            backgroundColor: AppColors.primary,
-            opacity: 0.5,
-          },
+  },
+  MuiDialog: {
+    styleOverrides: { paper: { backgroundColor: AppColors.surface, borderRadius: RADIUS } },
+  },
+  MuiDialogTitle: {
+    styleOverrides: { root: { color: AppColors.white, fontSize: 20, fontWeight: 700 } },
+  },
+  MuiDialogContent: {
+    styleOverrides: { root: { color: GREY, fontSize: 16 } },
+  },
+  MuiDialogContentText: {
+    styleOverrides: { root: { color: GREY, fontSize: 16 } },
+  },
+  MuiDrawer: {
+    // Bottom sheets are drawers anchored at the bottom.
+    styleOverrides: {
+      root: {
+        [`&.${drawerClasses.anchorBottom} .${drawerClasses.paper}`]: {
+          backgroundColor: AppColors.surface,
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
         },
       },
     },
   },
-});
+  MuiDivider: {
+    styleOverrides: { root: { borderColor: AppColors.border, borderBottomWidth: 1 } },
+  },
+  MuiLinearProgress: {
+    styleOverrides: { colorPrimary: { backgroundColor: AppColors.border } },
+  },
+  MuiCircularProgress: {
+    // The track shows only where a spinner asks for it (`enableTrackSlot`).
+    styleOverrides: { track: { color: AppColors.border } },
+  },
+  MuiSlider: {
+    styleOverrides: {
+      thumb: { color: AppColors.primary },
+      track: { color: AppColors.primary },
+      rail: { backgroundColor: AppColors.border, opacity: 1 },
+    },
+  },
+  MuiSwitch: {
+    styleOverrides: {
+      switchBase: {
+        color: GREY,
+        [`&.${switchClasses.checked}`]: { color: AppColors.primary },
+        [`& + .${switchClasses.track}`]: { backgroundColor: GREY, opacity: 0.3 },
+        [`&.${switchClasses.checked} + .${switchClasses.track}`]: {
+          backgroundColor: AppColors.primary,
+          opacity: 0.5,
+        },
+      },
+    },
+  },
+};
