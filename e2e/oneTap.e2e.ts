@@ -29,7 +29,13 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Where the second tap of a slower double tap will land. Taken once the target's screen takes
+ * taps: until then the double tap's own pointer checks fail and scroll the screen to retry,
+ * moving the target away from the spot.
+ */
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  await touchable(target);
   const box = await target.boundingBox();
   assert.ok(box);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
