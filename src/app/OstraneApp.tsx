@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { NavigatorHost, nav } from '../core/navigation';
 import { ToastHost } from '../core/ui';
@@ -74,7 +74,6 @@ export const OstraneApp = observer(function OstraneApp() {
       delegates={localizationsDelegates}
     >
       <ThemeProvider theme={appTheme} defaultMode="dark">
-        <CssBaseline />
         <HapticTapWrapper>
           <NavigatorHost />
         </HapticTapWrapper>

@@ -12,7 +12,7 @@ import {
   type TransitionEvent,
 } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Paper from '@mui/material/Paper';
 import {
   nav,
@@ -25,6 +25,9 @@ import { EntryContext, type EntryContextValue } from './hooks';
 import { barrierMotion, dialogMotion, pageMotion, sheetMotion, type Phase } from './transitions';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+// Plain styles on the host and its pages: they are drawn with the first frame, before any other
+// styling work is needed.
+const HOST_STYLE: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 
 /**
  * How long an entry still takes no taps after its own entrance, or the exit of the one above it,
@@ -97,10 +100,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
   }
 
   return (
-    <Box
-      data-navigator-host=""
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
+    <div data-navigator-host="" style={HOST_STYLE}>
       {rendered.map(({ entry, leaving }) => {
         const place = above.get(entry.id);
         return (
@@ -117,7 +117,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
           />
         );
       })}
-    </Box>
+    </div>
   );
 });
 
@@ -140,6 +140,7 @@ const EntryView = observer(function EntryView({
   coveredBy,
   hidden,
 }: EntryViewProps) {
+  const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const [entered, setEntered] = useState(!entry.animateIn);
   useLayoutEffect(() => {
@@ -201,21 +202,22 @@ const EntryView = observer(function EntryView({
   let view: ReactNode;
   if (entry.kind === 'page') {
     view = (
-      <Box
+      <div
         {...shared}
         data-route={entry.name}
         data-transition={entry.transition}
         data-motion=""
-        sx={{ bgcolor: 'background.default', overflow: 'auto' }}
         style={{
           ...fill,
+          backgroundColor: theme.palette.background.default,
+          overflow: 'auto',
           ...pageMotion(entry.transition, phase, coveredBy),
           pointerEvents: takesTaps ? undefined : 'none',
           ...(hidden ? { visibility: 'hidden' } : null),
         }}
       >
         {body}
-      </Box>
+      </div>
     );
   } else {
     const dismiss = () => {

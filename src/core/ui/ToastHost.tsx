@@ -1,12 +1,24 @@
 import { keyframes, useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { toastStore, type ToastStore } from './ToastStore';
 
 const enter = keyframes`
   from { opacity: 0; transform: translateY(8px); }
   to { opacity: 1; transform: none; }
 `;
+
+const REGION: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 'calc(96px + env(safe-area-inset-bottom, 0px))',
+  display: 'flex',
+  justifyContent: 'center',
+  padding: '0 24px',
+  pointerEvents: 'none',
+};
 
 export interface ToastHostProps {
   store?: ToastStore;
@@ -20,21 +32,12 @@ export const ToastHost = observer(function ToastHost({ store = toastStore }: Toa
   const theme = useTheme();
   const toast = store.current;
   return (
-    <Box
+    // Plain styles: the live region is drawn with the app's first frame.
+    <div
       role="status"
       aria-live="polite"
       aria-atomic="true"
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 'calc(96px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        justifyContent: 'center',
-        px: 3,
-        pointerEvents: 'none',
-        zIndex: theme.zIndex.snackbar,
-      }}
+      style={{ ...REGION, zIndex: theme.zIndex.snackbar }}
     >
       {toast && (
         <Box
@@ -59,6 +62,6 @@ export const ToastHost = observer(function ToastHost({ store = toastStore }: Toa
           {toast.text}
         </Box>
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Container } from '../../../core/di';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
@@ -11,9 +10,28 @@ import { PAGE_LOAD_FAILED_TEXT } from '../../widgets/pageLoadFailed';
 /** How long the start image shows before the app decides where to go. */
 export const SPLASH_DURATION_MS = 3000;
 
-const SPINNER_SIZE = 36;
-// MUI measures the stroke against a 44-unit box; this gives the boot screen's 4 px at 36 px.
-const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
+// Plain styles, as the boot screen in index.html draws them (its spinner turns by that page's
+// "boot-spin"): the splash is the first route, drawn before any other styling work is needed.
+const ROOT_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: AppColors.background,
+  overflow: 'hidden',
+};
+const SPINNER_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  bottom: 100,
+  marginLeft: -18,
+  boxSizing: 'border-box',
+  width: 36,
+  height: 36,
+  borderRadius: '50%',
+  border: `4px solid ${AppColors.info}`,
+  borderRightColor: 'transparent',
+  borderBottomColor: 'transparent',
+  animation: 'boot-spin 1.4s linear infinite',
+};
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -110,28 +128,14 @@ export default function SplashPage() {
   };
 
   return (
-    <Box
-      data-testid="splash-page"
-      sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.background, overflow: 'hidden' }}
-    >
+    <div data-testid="splash-page" style={ROOT_STYLE}>
       <img
         src="/assets/images/start.png"
         alt="Ostrane"
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
       />
       {failure === null ? (
-        <CircularProgress
-          size={SPINNER_SIZE}
-          thickness={SPINNER_THICKNESS}
-          aria-label="Loading"
-          sx={{
-            position: 'absolute',
-            left: '50%',
-            bottom: '100px',
-            ml: `${-SPINNER_SIZE / 2}px`,
-            color: AppColors.info,
-          }}
-        />
+        <span role="progressbar" aria-label="Loading" style={SPINNER_STYLE} />
       ) : (
         <Box
           sx={{
@@ -183,6 +187,6 @@ export default function SplashPage() {
           </Box>
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
