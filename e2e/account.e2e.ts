@@ -297,14 +297,10 @@ describe('account security, profile and settings', () => {
     const answer = (await presign.json()) as { uploadUrl: string; resourceUrl: string };
     const tampered = new URL(answer.uploadUrl);
     tampered.searchParams.set('signature', 'f'.repeat(64));
-    await fetch(`${h.baseUrl}/__control/script`, {
+    await h.script({
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        method: 'POST',
-        path: '/uploads/avatar/presign',
-        body: { uploadUrl: tampered.toString(), resourceUrl: answer.resourceUrl },
-      }),
+      path: '/uploads/avatar/presign',
+      body: { uploadUrl: tampered.toString(), resourceUrl: answer.resourceUrl },
     });
 
     const edit = await openEditProfile(page);

@@ -38,15 +38,11 @@ describe('booking lessons', () => {
   it('offers no times while the slots are unknown, and ends with the coming classes', async () => {
     const { context, page } = await h.phone();
     await h.signIn(context, 'anna@velkora.test');
-    await fetch(`${h.baseUrl}/__control/script`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        method: 'GET',
-        path: '/appointments/slots/day',
-        status: 500,
-        body: { message: 'Server busy' },
-      }),
+    await h.script({
+      method: 'GET',
+      path: '/appointments/slots/day',
+      status: 500,
+      body: { message: 'Server busy' },
     });
     await openMainFrame(page);
     await page.getByRole('button', { name: 'Book a Lesson' }).click();

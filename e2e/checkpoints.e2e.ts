@@ -186,15 +186,11 @@ describe('checkpoint feedback and progress', () => {
 
   it('offers saving only over feedback that was read, and a retry after a failed load', async () => {
     const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
-    await fetch(`${h.baseUrl}/__control/script`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        method: 'GET',
-        path: '/appointments/ap-1/feedback',
-        status: 500,
-        body: { message: 'Feedback store unavailable' },
-      }),
+    await h.script({
+      method: 'GET',
+      path: '/appointments/ap-1/feedback',
+      status: 500,
+      body: { message: 'Feedback store unavailable' },
     });
     await openRoute(page, '/coach/checkpoint-feedback', { appointmentId: 'ap-1' });
     await toast(page, 'Feedback store unavailable').waitFor();

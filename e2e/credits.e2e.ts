@@ -100,17 +100,12 @@ describe('lesson credits', () => {
     assert.equal(await adjustments(), 2);
 
     // A refusal of the server: its text, the sheet stays, nothing moves.
-    const script = await fetch(`${h.baseUrl}/__control/script`, {
+    await h.script({
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        method: 'POST',
-        path: CREDITS_PATH,
-        status: 409,
-        body: { message: 'Credits of this student are locked' },
-      }),
+      path: CREDITS_PATH,
+      status: 409,
+      body: { message: 'Credits of this student are locked' },
     });
-    assert.equal(script.status, 200);
     await amount.fill('1');
     await form(page, 'Add').getByRole('button', { name: 'Confirm add' }).click();
     await expectToast(page, 'Credits of this student are locked');

@@ -217,15 +217,11 @@ describe('coach day view, personal time, student calendar and course management'
     );
 
     // A failed save says why, keeps the editor open, and a second tap makes one setting only.
-    await fetch(`${h.baseUrl}/__control/script`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        method: 'PATCH',
-        path: `/api/availability/${added[1].id}`,
-        status: 500,
-        body: { message: 'Server busy' },
-      }),
+    await h.script({
+      method: 'PATCH',
+      path: `/api/availability/${added[1].id}`,
+      status: 500,
+      body: { message: 'Server busy' },
     });
     await weekly.getByRole('button', { name: 'Edit' }).click();
     await editor(page).waitFor();

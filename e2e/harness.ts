@@ -17,6 +17,11 @@ export interface Harness {
   /** A fresh phone: its own storage, touch, 393 x 852. */
   phone(): Promise<{ context: BrowserContext; page: Page }>;
   reset(): Promise<void>;
+  /**
+   * Has the back end answer one matching request as `rule` says (`method`, `path`, `status`,
+   * `body`, …) instead of handling it.
+   */
+  script(rule: Record<string, unknown>): Promise<void>;
   /** Signs in through the API and stores the token where the app looks for it. */
   signIn(
     context: BrowserContext,
@@ -94,6 +99,14 @@ export function useHarness(options: { browserArgs?: readonly string[] } = {}): H
         headers: { 'content-type': 'application/json' },
       });
       if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+    },
+    async script(rule) {
+      const res = await fetch(`${h.baseUrl}/__control/script`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(rule),
+      });
+      if (res.status !== 200) throw new Error(`script refused: ${res.status}`);
     },
     async signIn(context, email, password = DEMO_PASSWORD) {
       const res = await fetch(`${h.baseUrl}/api/auth/login`, {

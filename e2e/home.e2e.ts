@@ -8,12 +8,7 @@ const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
 
 async function script(h: Harness, method: string, path: string, status: number, message: string) {
-  const res = await fetch(`${h.baseUrl}/__control/script`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ method, path, status, body: { message } }),
-  });
-  assert.equal(res.status, 200);
+  await h.script({ method, path, status, body: { message } });
 }
 
 /** What the back end answers the coach for one path, read with the coach's own token. */

@@ -16,15 +16,6 @@ async function watch(h: Harness, token: string, videoId: number, position: numbe
   assert.equal(res.status, 200);
 }
 
-async function script(h: Harness, answer: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${h.baseUrl}/__control/script`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(answer),
-  });
-  assert.equal(res.status, 200);
-}
-
 const screen = (page: Page) => page.getByRole('heading', { name: 'Learning Records' });
 const card = (page: Page, title: string) => page.locator(`article[aria-label="${title}"]`);
 const chip = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
@@ -83,7 +74,7 @@ describe('learning records', () => {
       progress: 40,
       lastWatchedAt: daysAgo(days),
     });
-    await script(h, {
+    await h.script({
       method: 'GET',
       path: '/learning-records/my',
       status: 200,
@@ -99,7 +90,7 @@ describe('learning records', () => {
         },
       },
     });
-    await script(h, {
+    await h.script({
       method: 'GET',
       path: '/learning-records/in-progress',
       status: 500,

@@ -82,6 +82,16 @@ async function cardAction(page: Page, title: string, action: 'Mark as read' | 'D
   await page.getByRole('menuitem', { name: action }).click();
 }
 
+/** Logs out from the settings tab, through its dialog. */
+async function logOut(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Me', exact: true })
+    .click();
+  await page.getByTestId('new-settings-page').getByRole('button', { name: 'Log out' }).click();
+  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Log out' }).click();
+}
+
 describe('push registration and pushes in front', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
@@ -180,12 +190,7 @@ describe('notification centre', () => {
     await page.goBack();
     await centre.waitFor({ state: 'detached' });
 
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Me', exact: true })
-      .click();
-    await page.getByTestId('new-settings-page').getByRole('button', { name: 'Log out' }).click();
-    await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Log out' }).click();
+    await logOut(page);
     await signIn('ben@velkora.test');
     const after = await devices();
     assert.deepEqual(
@@ -222,12 +227,7 @@ describe('notification centre', () => {
         r.request().method() === 'DELETE' &&
         new URL(r.url()).pathname.startsWith('/api/notifications/device-token/'),
     );
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Me', exact: true })
-      .click();
-    await page.getByTestId('new-settings-page').getByRole('button', { name: 'Log out' }).click();
-    await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Log out' }).click();
+    await logOut(page);
     assert.equal((await removed).status(), 200);
     await page.getByTestId('welcome-page').waitFor({ timeout: 10_000 });
     assert.deepEqual(await devices(), []);

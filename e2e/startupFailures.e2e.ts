@@ -9,21 +9,12 @@ describe('start-up and screens on a failing connection', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
-  const script = async (rule: Record<string, unknown>) => {
-    const res = await fetch(`${h.baseUrl}/__control/script`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(rule),
-    });
-    assert.equal(res.ok, true, `script refused: ${res.status}`);
-  };
-
   const mainFrame = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
   it('keeps the splash with the failure and "Retry" when the restore fails, and goes on after a retry', async () => {
     const { context, page } = await h.phone();
     await h.signIn(context, 'anna@velkora.test');
-    await script({
+    await h.script({
       method: 'GET',
       path: '/users/me',
       status: 500,
@@ -120,7 +111,7 @@ describe('start-up and screens on a failing connection', () => {
 
   it('says that Google sign-in is not available on a server without it, and changes nothing else', async () => {
     const { page } = await h.phone();
-    await script({
+    await h.script({
       method: 'GET',
       path: '/api/dev/google-accounts',
       status: 404,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { loggedRequests, openSignedIn, shot, toast, touchable } from './steps';
+import { loggedRequests, openSignedIn, pullDown, shot, toast, touchable } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -38,20 +38,6 @@ async function annaWatches(h: Harness): Promise<void> {
     });
     assert.equal(res.status, 200);
   }
-}
-
-/** A finger dragged down from the top of `target`, through the browser's own touch input. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 30);
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** A finger moved straight from right to left across `target`. */

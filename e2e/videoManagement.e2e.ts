@@ -89,11 +89,7 @@ describe('video management', () => {
     assert.equal((await api(h, token, '/videos/2')).body.title, 'Parallel parking, step by step');
 
     // A refused save still closes the sheet and says why.
-    await fetch(`${h.baseUrl}/__control/script`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'PUT', path: '/videos/2', status: 500, body: { message: 'Disk full' } }),
-    });
+    await h.script({ method: 'PUT', path: '/videos/2', status: 500, body: { message: 'Disk full' } });
     await menu(page, 'Parallel parking, step by step', 'Edit');
     await edit.getByLabel('Video Title').fill('Never saved');
     await edit.getByRole('button', { name: 'Save Changes' }).click();

@@ -5,16 +5,7 @@ import { Navigator } from '../navigation/Navigator';
 import { NavigatorHost } from '../navigation/NavigatorHost';
 import { useRoute } from '../navigation/hooks';
 import { ActionButton } from './ActionButton';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 let n: Navigator;
 beforeEach(() => {
@@ -38,7 +29,7 @@ function showPage(action: (close: () => void) => unknown) {
 
 describe('ActionButton', () => {
   it('drops taps while its action runs, and takes the next one after it ended', async () => {
-    const runs: ReturnType<typeof deferred>[] = [];
+    const runs: ReturnType<typeof deferred<void>>[] = [];
     const button = showPage(() => {
       const d = deferred();
       runs.push(d);

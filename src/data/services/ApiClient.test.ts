@@ -9,6 +9,7 @@ import {
   type FetchResponse,
 } from './ApiClient';
 import { DebugApiEnvironment, DebugConfigService } from './DebugConfigService';
+import { deferred } from '../../test/deferred';
 
 const BASE = 'https://api.example.test/api';
 
@@ -255,12 +256,6 @@ describe('ApiClient errors', () => {
 });
 
 describe('ApiClient expired session', () => {
-  function deferred() {
-    let resolve!: () => void;
-    const promise = new Promise<void>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
   it('runs the handler once for two concurrent 401 answers, and the first request raises after it', async () => {
     const { client, fetch } = setup({ token: 'tok' });
     fetch.mockImplementation(async () => answer(401, '{"msg":"gone"}'));

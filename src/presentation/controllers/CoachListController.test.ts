@@ -10,6 +10,7 @@ import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
 import { CoachListController } from './CoachListController';
 import { StudentCoachListController } from './StudentCoachListController';
+import { deferred } from '../../test/deferred';
 
 const user = (id: string, extra: Record<string, unknown> = {}) =>
   UserModel.fromJson({ id, name: `Coach ${id}`, email: `c${id}@velkora.test`, role: 'school', ...extra });
@@ -21,16 +22,6 @@ const page = (ids: string[], total = ids.length, canManage = false) =>
   );
 
 /** A promise settled from outside, to order answers. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 let service: {
   fetchCoaches: ReturnType<typeof vi.fn>;
   createCoach: ReturnType<typeof vi.fn>;

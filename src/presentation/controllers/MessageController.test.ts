@@ -8,6 +8,7 @@ import type { MessageService } from '../../data/services/MessageService';
 import { NOT_CONNECTED } from '../../data/services/WebSocketService';
 import { Broadcast } from '../../utils/helpers/Broadcast';
 import { MessageController } from './MessageController';
+import { deferred } from '../../test/deferred';
 
 const t0 = DateTime.fromISO('2024-05-01T08:00:00Z');
 
@@ -45,13 +46,6 @@ function conversation(id: string, unreadCount: number, studentId = 's1') {
     createdAt: t0,
     updatedAt: t0,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
 }
 
 let service: Record<keyof MessageService, ReturnType<typeof vi.fn>>;

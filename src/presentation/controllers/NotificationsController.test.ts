@@ -8,6 +8,7 @@ import { NotificationService } from '../../data/services/NotificationService';
 import { showNotificationDetail } from '../widgets/NotificationDetailDialog';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { NotificationsController } from './NotificationsController';
+import { deferred } from '../../test/deferred';
 
 vi.mock('../widgets/NotificationDetailDialog', () => ({ showNotificationDetail: vi.fn(async () => false) }));
 
@@ -20,12 +21,6 @@ const pageOf = (from: number, count: number, status: NotificationStatus = 'read'
   Array.from({ length: count }, (_, i) => note(`n${from + i}`, status));
 
 /** A promise with its resolve at hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 let service: {
   getNotifications: ReturnType<typeof vi.fn>;
   getUnreadCount: ReturnType<typeof vi.fn>;

@@ -7,6 +7,7 @@ import { SchoolService } from '../../data/services/SchoolService';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
 import { SchoolInfoController } from './SchoolInfoController';
+import { itDropsStaleLoads } from '../../test/staleLoads';
 
 const SCHOOL = {
   id: '1',
@@ -57,30 +58,14 @@ describe('SchoolInfoController', () => {
     expect(toast).toHaveBeenCalledWith('Failed', 'You are not a member of a driving school');
   });
 
-  const overview = (name: string) => ({ school: { ...SCHOOL, name }, coaches: [] });
-  it.each([
-    ['an older load answering after a newer one', 'older'],
-    ['an older load failing after a newer one', 'failing'],
-    ['an answer after the screen closed', 'closed'],
-  ])('drops %s', async (_case, kind) => {
-    const held: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
-    api.get.mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
-    const controller = new SchoolInfoController(container.find(SchoolService));
-    const older = controller.loadOverview();
-    if (kind === 'closed') {
-      controller.onClose();
-      held[0].resolve(overview('Older'));
-      await older;
-      expect(controller.status.kind).toBe('loading');
-      return;
-    }
-    const newer = controller.loadOverview();
-    held[1].resolve(overview('Newer'));
-    await newer;
-    if (kind === 'older') held[0].resolve(overview('Older'));
-    else held[0].reject(new ApiException(500, '', 'Late failure'));
-    await older;
-    expect(controller.status.kind === 'success' && controller.status.value.school.name).toBe('Newer');
-    expect(toast).not.toHaveBeenCalled();
+  itDropsStaleLoads({
+    get: () => api.get,
+    make: () => new SchoolInfoController(container.find(SchoolService)),
+    load: (c) => c.loadOverview(),
+    close: (c) => c.onClose(),
+    answer: (name) => ({ school: { ...SCHOOL, name }, coaches: [] }),
+    shown: (c) => c.status.kind === 'success' && c.status.value.school.name,
+    untouched: (c) => expect(c.status.kind).toBe('loading'),
+    quiet: () => expect(toast).not.toHaveBeenCalled(),
   });
 });

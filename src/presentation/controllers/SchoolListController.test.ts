@@ -5,6 +5,7 @@ import { ApiException } from '../../data/services/ApiException';
 import { SchoolService } from '../../data/services/SchoolService';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { SchoolListController } from './SchoolListController';
+import { itDropsStaleLoads } from '../../test/staleLoads';
 
 const SCHOOLS = [
   { id: '1', name: 'Velkora Demo Driving School', code: 'VELKORA1', address: 'Friedrichstraße 123, Berlin' },
@@ -76,30 +77,14 @@ describe('SchoolListController', () => {
     expect(controller.status.kind).toBe('success');
   });
 
-  const list = (name: string) => ({ schools: [{ ...SCHOOLS[0], name }] });
-  it.each([
-    ['an older load answering after a newer one', 'older'],
-    ['an older load failing after a newer one', 'failing'],
-    ['an answer after the screen closed', 'closed'],
-  ])('drops %s', async (_case, kind) => {
-    const held: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
-    get.mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
-    const controller = new SchoolListController();
-    const older = controller.loadSchools();
-    if (kind === 'closed') {
-      controller.onClose();
-      held[0].resolve(list('Older'));
-      await older;
-      expect([controller.status.kind, controller.schools.length]).toEqual(['loading', 0]);
-      return;
-    }
-    const newer = controller.loadSchools();
-    held[1].resolve(list('Newer'));
-    await newer;
-    if (kind === 'older') held[0].resolve(list('Older'));
-    else held[0].reject(new ApiException(500, '', 'Late failure'));
-    await older;
-    expect(controller.schools[0]?.name).toBe('Newer');
-    expect(toast).not.toHaveBeenCalled();
+  itDropsStaleLoads({
+    get: () => get,
+    make: () => new SchoolListController(),
+    load: (c) => c.loadSchools(),
+    close: (c) => c.onClose(),
+    answer: (name) => ({ schools: [{ ...SCHOOLS[0], name }] }),
+    shown: (c) => c.schools[0]?.name,
+    untouched: (c) => expect([c.status.kind, c.schools.length]).toEqual(['loading', 0]),
+    quiet: () => expect(toast).not.toHaveBeenCalled(),
   });
 });

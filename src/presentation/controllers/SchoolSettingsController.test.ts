@@ -7,6 +7,7 @@ import { SchoolService } from '../../data/services/SchoolService';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
 import { SchoolSettingsController } from './SchoolSettingsController';
+import { itDropsStaleLoads } from '../../test/staleLoads';
 
 const SCHOOL = {
   id: '1',
@@ -184,30 +185,14 @@ describe('SchoolSettingsController', () => {
     expect(auth.applyUser).not.toHaveBeenCalled();
   });
 
-  const school = (name: string) => ({ ...SCHOOL, name });
-  it.each([
-    ['an older load answering after a newer one', 'older'],
-    ['an older load failing after a newer one', 'failing'],
-    ['an answer after the screen closed', 'closed'],
-  ])('drops %s', async (_case, kind) => {
-    const held: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
-    api.get.mockImplementation(() => new Promise((resolve, reject) => held.push({ resolve, reject })));
-    const controller = new SchoolSettingsController();
-    const older = controller.reload();
-    if (kind === 'closed') {
-      controller.onClose();
-      held[0].resolve(school('Older'));
-      await older;
-      expect(controller.status.kind).toBe('loading');
-      return;
-    }
-    const newer = controller.reload();
-    held[1].resolve(school('Newer'));
-    await newer;
-    if (kind === 'older') held[0].resolve(school('Older'));
-    else held[0].reject(new ApiException(500, '', 'Late failure'));
-    await older;
-    expect(controller.name).toBe('Newer');
-    expect(toast).not.toHaveBeenCalled();
+  itDropsStaleLoads({
+    get: () => api.get,
+    make: () => new SchoolSettingsController(),
+    load: (c) => c.reload(),
+    close: (c) => c.onClose(),
+    answer: (name) => ({ ...SCHOOL, name }),
+    shown: (c) => c.name,
+    untouched: (c) => expect(c.status.kind).toBe('loading'),
+    quiet: () => expect(toast).not.toHaveBeenCalled(),
   });
 });

@@ -8,21 +8,12 @@ import { StudentService } from '../../data/services/StudentService';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
 import { StudentListController } from './StudentListController';
+import { deferred } from '../../test/deferred';
 
 const user = (id: string) => UserModel.fromJson({ id, name: `Student ${id}`, email: `s${id}@velkora.test` });
 const students = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => user(String(from + i)));
 const stats = (total: number) => StudentStatsSummary.fromJson({ period: 'month', totalStudents: total });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let service: { listStudents: ReturnType<typeof vi.fn>; getStudentStats: ReturnType<typeof vi.fn> };
 let invites: { getInviteStatus: ReturnType<typeof vi.fn>; inviteStudent: ReturnType<typeof vi.fn> };

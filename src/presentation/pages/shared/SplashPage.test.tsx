@@ -9,6 +9,7 @@ import { AppStart } from '../../services/AppStart';
 import { AppUpdateManager } from '../../services/AppUpdateManager';
 import { PAGE_LOAD_FAILED_TEXT } from '../../widgets/pageLoadFailed';
 import SplashPage from './SplashPage';
+import { deferred } from '../../../test/deferred';
 
 const t = DateTime.fromISO('2024-01-01T00:00:00Z');
 const someone = new UserModel({
@@ -25,12 +26,6 @@ const route = (name: string, component = () => <p>{name}</p>): RouteDef => ({
   component,
   page: async () => ({ default: component }),
 });
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let c: Container;
 let n: Navigator;

@@ -4,13 +4,7 @@ import { nav } from '../../../core/navigation';
 import { StudentCheckpointProgress } from '../../../data/models/CheckpointFeedbackModel';
 import type { CheckpointFeedbackService } from '../../../data/services/CheckpointFeedbackService';
 import { CheckpointProgressCard } from './CheckpointProgressCard';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/deferred';
 
 function fakeService() {
   const my = deferred<StudentCheckpointProgress>();

@@ -4,16 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { MemoryPreferenceStore } from '../../../../platform/preferences';
 import { DebugApiEnvironment, DebugConfigService } from '../../../../data/services/DebugConfigService';
 import { DebugModeSheet } from './DebugModeSheet';
+import { deferred } from '../../../../test/deferred';
 
 const PRODUCTION = `${location.origin}/api`;
 const DEV_SERVER = `http://${location.hostname}:3008/api`;
 const PROXY = `http://${location.hostname}:9000`;
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setup(initial: Record<string, string | boolean> = {}) {
   const store = new MemoryPreferenceStore(initial);
