@@ -54,6 +54,8 @@ async function swipeCourse(page: Page, days: number): Promise<void> {
       .locator('[data-cal-offset="0"] [data-cal-date]')
       .first()
       .getAttribute('data-cal-date');
+    // A screen just uncovered takes no touches for a moment: the swipe would be dropped.
+    await touchable(calendar.locator('.cal-pager').first());
     const box = (await calendar.locator('.cal-pager').first().boundingBox())!;
     const y = box.y + 120;
     const [from, to] = days < 0 ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];

@@ -311,7 +311,13 @@ describe('notification centre', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Filter notifications').waitFor();
     await shot(h, page, 'notifications-filter');
+    // The filtered list comes from the server: the cards before its answer are the old list's.
+    const filtered = page.waitForResponse((r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/api/notifications' && url.searchParams.has('status');
+    });
     await dialog.getByRole('radio', { name: 'Unread' }).click();
+    await filtered;
     await card(page, 'New message').waitFor();
     assert.equal(await page.getByRole('article').count(), 1);
     await shot(h, page, 'notifications-unread');
