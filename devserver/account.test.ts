@@ -86,7 +86,7 @@ describe('Google sign-in stand-in', () => {
   });
 
   it('registers a Google coach with a new school, after which Google sign-in finds the account', async () => {
-    const idToken = await googleToken(GRETA, { photoUrl: 'https://photos.example/greta.jpg' });
+    const idToken = await googleToken(GRETA, { photoUrl: '/static/avatars/register/greta.jpg' });
     const res = await call('POST', '/auth/google/register', {
       idToken,
       role: 'coach',
@@ -102,7 +102,7 @@ describe('Google sign-in stand-in', () => {
       role: 'school',
       isManager: true,
       hasPassword: false,
-      avatarUrl: 'https://photos.example/greta.jpg',
+      avatarUrl: '/static/avatars/register/greta.jpg',
       birthDate: '1991-02-03T00:00:00.000Z',
       school: { name: 'Greta Drives', coachCount: 1, status: 'active' },
     });

@@ -17,35 +17,78 @@ beforeEach(() => store.reset());
 
 const tokenOf = (email: string) => store.issueToken(store.findUserByEmail(email)!.id);
 
-async function call(method: 'PATCH' | 'POST', url: string, token: string, payload: object) {
+/** This app never listened, so its own port is the default one. */
+const OWN_HOST = 'localhost:3008';
+
+async function call(
+  method: 'PATCH' | 'POST',
+  url: string,
+  token: string | null,
+  payload: object,
+  host: string,
+) {
   const res = await app.inject({
     method,
     url: `/api${url}`,
     payload,
-    headers: { authorization: `Bearer ${token}`, host: 'localhost:3008' },
+    headers: { ...(token === null ? {} : { authorization: `Bearer ${token}` }), host },
   });
   return { status: res.statusCode, body: res.json() };
 }
 
-/** Every field whose picture each member's browser fetches. */
-const FIELDS: [string, (address: string | null) => ReturnType<typeof call>][] = [
+type Save = (address: string | null, host?: string) => ReturnType<typeof call>;
+
+/** Every field whose picture each member's (or the signing-up person's) browser fetches. */
+const FIELDS: [string, Save][] = [
   [
     'a school logo',
-    (logoUrl) => call('PATCH', '/schools/me', tokenOf('manager@velkora.test'), { name: 'Velkora', logoUrl }),
+    (logoUrl, host = OWN_HOST) =>
+      call('PATCH', '/schools/me', tokenOf('manager@velkora.test'), { name: 'Velkora', logoUrl }, host),
   ],
   [
     'a school banner',
-    (bannerUrl) =>
-      call('PATCH', '/schools/me', tokenOf('manager@velkora.test'), { name: 'Velkora', bannerUrl }),
+    (bannerUrl, host = OWN_HOST) =>
+      call('PATCH', '/schools/me', tokenOf('manager@velkora.test'), { name: 'Velkora', bannerUrl }, host),
   ],
   [
     'a chat photo',
-    (content) =>
-      call('POST', '/messages/student/send', tokenOf('ben@velkora.test'), {
-        coachId: '2',
-        content,
-        type: 'image',
-      }),
+    (content, host = OWN_HOST) =>
+      call(
+        'POST',
+        '/messages/student/send',
+        tokenOf('ben@velkora.test'),
+        { coachId: '2', content, type: 'image' },
+        host,
+      ),
+  ],
+  [
+    'an avatar',
+    (avatarUrl, host = OWN_HOST) =>
+      call('PATCH', '/users/me', tokenOf('ben@velkora.test'), { avatarUrl }, host),
+  ],
+  [
+    'a sign-up avatar',
+    (avatarUrl, host = OWN_HOST) =>
+      call(
+        'POST',
+        '/auth/register',
+        null,
+        {
+          email: 'sam@example.com',
+          password: 'secret1',
+          firstName: 'Sam',
+          lastName: 'Lee',
+          role: 'student',
+          hasDrivingSchool: false,
+          avatarUrl,
+        },
+        host,
+      ),
+  ],
+  [
+    'a Google photo',
+    (photoUrl, host = OWN_HOST) =>
+      call('POST', '/dev/google-token', null, { email: 'new.google.user@velkora.test', photoUrl }, host),
   ],
 ];
 
@@ -72,16 +115,68 @@ describe.each(FIELDS)('%s', (_, save) => {
     'http://localhost:3008/sample-pictures/seed/drive1/800/400',
     'https://pictures.example/id/12/800/400',
   ])('takes %s', async (address) => {
-    expect((await save(address)).status).toBe(200);
+    expect((await save(address)).status).toBeLessThan(300);
   });
+
+  // The Host a request sends is no judge of what this server's own addresses are.
+  it.each([
+    ['another port of this machine', 'localhost:3009', 'http://localhost:3009/static/images/4/a.png', 400],
+    ['a foreign name', 'evil.example', 'http://evil.example/static/images/4/a.png', 403],
+    ['a foreign name, sending a path', 'evil.example:3008', '/static/images/4/a.png', 403],
+  ])('refuses a picture on %s named by the Host', async (_, host, address, status) => {
+    expect((await save(address, host)).status).toBe(status);
+    const stored = JSON.stringify([...store.users.values(), ...store.schools.values()]);
+    expect(stored).not.toMatch(/evil\.example|localhost:3009/);
+  });
+});
+
+it('keeps a Google photo out of the account unless it is one of this server’s pictures', async () => {
+  const { issueGoogleIdToken } = await import('./googleTokens');
+  const register = (photoUrl: string) =>
+    call(
+      'POST',
+      '/auth/google/register',
+      null,
+      {
+        idToken: issueGoogleIdToken({ email: 'greta@example.com', name: 'Greta', photoUrl }),
+        role: 'student',
+        firstName: 'Greta',
+        lastName: 'Google',
+      },
+      OWN_HOST,
+    );
+  const res = await register('https://beacon.example/greta.jpg');
+  expect(res.status).toBe(201);
+  expect(res.body.user.avatarUrl).toBeNull();
+});
+
+it('writes upload addresses on this server’s own origin, not on the Host sent', async () => {
+  const presign = (host: string) =>
+    call(
+      'POST',
+      '/uploads/image/presign',
+      tokenOf('ben@velkora.test'),
+      { fileName: 'a.png', contentType: 'image/png' },
+      host,
+    );
+  for (const [host, origin] of [
+    [OWN_HOST, 'http://localhost:3008'],
+    ['127.0.0.1:3008', 'http://127.0.0.1:3008'],
+    ['localhost:3009', 'http://127.0.0.1:3008'],
+  ]) {
+    const res = await presign(host);
+    expect([host, res.status]).toEqual([host, 200]);
+    expect(JSON.stringify(res.body)).not.toMatch(/3009/);
+    expect(res.body.uploadUrl ?? res.body.data?.uploadUrl).toMatch(new RegExp(`^${origin}/storage/`));
+  }
 });
 
 it('clears a school picture with null or "", and keeps it when the field is left out', async () => {
   const manager = tokenOf('manager@velkora.test');
   const logo = '/static/images/1/logo.png';
-  await call('PATCH', '/schools/me', manager, { name: 'Velkora', logoUrl: logo, bannerUrl: logo });
-  await call('PATCH', '/schools/me', manager, { name: 'Velkora' });
+  await call('PATCH', '/schools/me', manager, { name: 'Velkora', logoUrl: logo, bannerUrl: logo }, OWN_HOST);
+  await call('PATCH', '/schools/me', manager, { name: 'Velkora' }, OWN_HOST);
   expect(store.schools.get('1')).toMatchObject({ logoUrl: logo, backgroundImageUrl: logo });
-  await call('PATCH', '/schools/me', manager, { name: 'Velkora', logoUrl: null, bannerUrl: '' });
+  await call('PATCH', '/schools/me', manager, { name: 'Velkora', logoUrl: null, bannerUrl: '' }, OWN_HOST);
   expect(store.schools.get('1')).toMatchObject({ logoUrl: null, backgroundImageUrl: null });
 });

@@ -1,9 +1,10 @@
-// Addresses of pictures every member's browser fetches (a school's logo and banner, a chat photo).
-// Only this server's stored files and sample pictures, or an origin of the PICTURE_ORIGINS setting,
-// are taken: any other host would learn who looked at them, and when.
+// Addresses of pictures every member's browser fetches (a school's logo and banner, a chat photo,
+// an avatar). Only this server's stored files and sample pictures, or an origin of the
+// PICTURE_ORIGINS setting, are taken: any other host would learn who looked at them, and when.
+// "This server" is its own names and ports (see hosts.ts), never the Host a request sent.
 import type { FastifyRequest } from 'fastify';
 import { badRequest, optionalText, type JsonObject } from './http';
-import { keyFromUrl, requestOrigin } from './storage';
+import { keyFromUrl } from './storage';
 import { SAMPLE_PICTURES_PREFIX } from './routes/samplePictures';
 
 declare module 'fastify' {
@@ -23,17 +24,22 @@ function isOwnPicturePath(path: string): boolean {
 export function checkPictureAddress(request: FastifyRequest, text: string, key: string): string {
   const address = text.trim();
   const refusal = () => badRequest(`"${key}" must be a picture uploaded here or one of the sample pictures`);
-  let own: string;
+  const { ownHosts } = request.server;
   let url: URL;
   try {
-    // As URL writes it (no default port), to compare with.
-    own = new URL(requestOrigin(request)).origin;
-    url = new URL(address, `${own}/`);
+    // A path is on this server.
+    url = new URL(address, `${ownHosts.originFor(request)}/`);
   } catch {
     throw refusal();
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refusal();
-  if (url.origin === own && isOwnPicturePath(url.pathname)) return address;
+  if (
+    ownHosts.isOwnOrigin(url) &&
+    url.username === '' &&
+    url.password === '' &&
+    isOwnPicturePath(url.pathname)
+  )
+    return address;
   if (request.server.pictureOrigins.has(url.origin)) return address;
   throw refusal();
 }

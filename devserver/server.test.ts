@@ -13,7 +13,8 @@ let app: FastifyInstance;
 let store: Store;
 
 beforeAll(async () => {
-  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests' }));
+  // The name a phone on the LAN reaches this machine by.
+  ({ app, store } = await buildDevApp({ demoPassword: 'pw-for-tests', allowedHosts: ['phone.test'] }));
   // Stands in for the upload routes that hand out presigned addresses.
   app.post('/api/test/presign', async (request) => {
     const { key, expiresIn } = request.body as { key: string; expiresIn?: number };

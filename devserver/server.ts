@@ -7,6 +7,7 @@ import { basename, join, sep } from 'node:path';
 import type { Server as SocketIOServer } from 'socket.io';
 import { installBodyParsers } from './bodies';
 import { installControlGuard } from './controlGuard';
+import { DEFAULT_PORT, installHostGuard, OwnHosts, routedPath } from './hosts';
 import { FileStore } from './fileStore';
 import { HttpError } from './http';
 import { installLimits, TooManyRequests } from './limits';
@@ -37,7 +38,9 @@ import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { loadSeed } from './seed';
 import {
+  allowedHostsSetting,
   pictureOriginsSetting,
+  proxyPortsSetting,
   sessionDaysSetting,
   storageDirSetting,
   storageQuotaSetting,
@@ -74,6 +77,10 @@ export interface DevServerOptions {
   pictureOrigins?: readonly string[];
   /** One account's share; defaults to the STORAGE_USER_QUOTA_MB setting (a quarter of the quota). */
   storageUserQuotaBytes?: number;
+  /** Host names answered besides this machine's own; defaults to the ALLOWED_HOSTS setting. */
+  allowedHosts?: readonly string[];
+  /** Ports of a proxy serving the app in front of this server; defaults to the PROXY_PORTS setting. */
+  proxyPorts?: readonly number[];
 }
 
 export interface DevApp {
@@ -124,21 +131,30 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   });
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: API_BODY_LIMIT });
   app.addHook('onClose', async () => files.dispose());
-  const io = attachSocketServer(app.server, store);
+  const host = options.host ?? '127.0.0.1';
+  const ownHosts = new OwnHosts(
+    host,
+    options.port || DEFAULT_PORT,
+    options.allowedHosts ?? allowedHostsSetting(),
+    options.proxyPorts ?? proxyPortsSetting(),
+  );
+  app.decorate('ownHosts', ownHosts);
+  const io = attachSocketServer(app.server, store, ownHosts);
   app.decorate('store', store);
   app.decorate('pictureOrigins', new Set(options.pictureOrigins ?? pictureOriginsSetting()));
   app.decorate('io', io);
 
   installBodyParsers(app);
+  installHostGuard(app);
   const control = options.control ?? true;
   if (control) {
-    installControlGuard(app, options.host ?? '127.0.0.1');
+    installControlGuard(app);
     installTrafficControl(app);
   }
   await installLimits(app, store);
 
   app.addHook('onRequest', async (request, reply) => {
-    if (isApiPath(request.url.split('?')[0])) reply.header('cache-control', 'no-store');
+    if (isApiPath(routedPath(request.url) ?? '')) reply.header('cache-control', 'no-store');
     await sweepUnclaimedUploads(store);
   });
 
@@ -164,7 +180,7 @@ export async function buildDevApp(options: DevServerOptions = {}): Promise<DevAp
   app.setNotFoundHandler((request, reply) => {
     if (
       indexHtml !== null &&
-      wantsAppPage(request.method, request.url.split('?')[0]) &&
+      wantsAppPage(request.method, routedPath(request.url) ?? '') &&
       existsSync(indexHtml)
     ) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
@@ -245,5 +261,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
   const address = built.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
+  // A server started on port 0 knows its own origin only now.
+  built.app.ownHosts.listenPort = port;
   return { ...built, url: displayUrl(host, port), close: () => built.app.close() };
 }

@@ -70,3 +70,31 @@ export function storageUserQuotaSetting(quotaBytes: number): number {
   const quotaMb = quotaBytes / (1024 * 1024);
   return numberSetting('STORAGE_USER_QUOTA_MB', quotaMb / 4, 0.001, quotaMb, false) * 1024 * 1024;
 }
+
+function listSetting(name: string): string[] {
+  return (process.env[name] ?? '').split(/[\s,]+/).filter((part) => part !== '');
+}
+
+/**
+ * Host names this server answers to besides this machine's own (localhost, loopback addresses, the
+ * HOST it listens on and the machine's addresses), separated by commas or blanks: for example a
+ * name a phone on the LAN reaches it by.
+ */
+export function allowedHostsSetting(): string[] {
+  return listSetting('ALLOWED_HOSTS').map((part) => {
+    const name = part.toLowerCase();
+    if (!/^[a-z0-9.-]+$|^[0-9a-f:]+$/.test(name))
+      throw new Error(`ALLOWED_HOSTS must list host names without ports, such as mybox.local, not "${part}"`);
+    return name;
+  });
+}
+
+/** Ports of a proxy in front of this server that serves the app too (the development server's). */
+export function proxyPortsSetting(): number[] {
+  return listSetting('PROXY_PORTS').map((part) => {
+    const port = Number(part);
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw new Error(`PROXY_PORTS must list port numbers, not "${part}"`);
+    return port;
+  });
+}

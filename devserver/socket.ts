@@ -3,6 +3,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as SocketIOServer, type Socket } from 'socket.io';
 import { bearerToken } from './auth';
+import type { OwnHosts } from './hosts';
 import { isJsonObject } from './http';
 import type { Store } from './store';
 
@@ -17,8 +18,13 @@ function tokenCandidates(socket: Socket): string[] {
   );
 }
 
-export function attachSocketServer(server: HttpServer, store: Store): SocketIOServer {
-  const io = new SocketIOServer(server, { path: '/socket.io', serveClient: false });
+export function attachSocketServer(server: HttpServer, store: Store, hosts: OwnHosts): SocketIOServer {
+  const io = new SocketIOServer(server, {
+    path: '/socket.io',
+    serveClient: false,
+    // Socket.IO answers before the routes' hooks, so it keeps the same rule on Host names itself.
+    allowRequest: (request, callback) => callback(null, hosts.answers(request.headers.host)),
+  });
 
   io.use((socket, next) => {
     if (socketControl(store).refuse) return next(new Error('Refused for the test'));

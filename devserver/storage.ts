@@ -64,11 +64,6 @@ export function verifySignature(
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** The origin the client reached us on, so the addresses work through the dev proxy too. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export function presign(
   request: FastifyRequest,
   key: string,
@@ -79,7 +74,8 @@ export function presign(
   const type = mediaType(contentType);
   if (!(ALLOWED_TYPES as readonly string[]).includes(type))
     throw new Error(`Not a storable type: ${contentType}`);
-  const origin = requestOrigin(request);
+  // One of this server's own origins (the one reached, when it is), never whatever Host was sent.
+  const origin = request.server.ownHosts.originFor(request);
   const expires = Math.floor(request.server.store.now() / 1000) + expiresInSeconds;
   // The type travels in the address too, so a refusal can say which one to send.
   const query = new URLSearchParams({

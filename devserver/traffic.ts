@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { unparsedBodies } from './bodies';
+import { routedPath } from './hosts';
 import { nowIso, type RequestLogEntry } from './store';
 
 export const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/');
@@ -64,11 +65,14 @@ export function installTrafficControl(app: FastifyInstance): void {
   const entries = new WeakMap<FastifyRequest, RequestLogEntry>();
 
   app.addHook('onRequest', async (request) => {
-    const [path, search] = request.url.split(/\?(.*)/s);
-    if (!isApiPath(path)) return;
+    // Judged and matched by the path the router sees, so an encoded spelling is logged (and
+    // scripted) as the route it reaches.
+    const path = routedPath(request.url);
+    if (path === null || !isApiPath(path)) return;
+    const [target, search] = request.url.split(/\?(.*)/s);
     const entry: RequestLogEntry = {
       method: request.method,
-      url: search === undefined ? path : `${path}?${redactQueryText(search)}`,
+      url: search === undefined ? target : `${target}?${redactQueryText(search)}`,
       path,
       query: redact({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
       headers: headersForLog(request.headers),

@@ -1,5 +1,5 @@
 // Sign-in, sign-up (e-mail and Google) and the forgotten password. Mounted under /api.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import {
   createAccount,
@@ -21,6 +21,7 @@ import {
   type JsonObject,
 } from '../http';
 import { reserveCodeCheck, reserveSignIn, takeCodeRequest } from '../limits';
+import { checkPictureAddress, readPictureAddress } from '../pictureAddresses';
 import { hashPassword, verifyPassword } from '../passwords';
 import { normalizeEmail, touch } from '../store';
 import {
@@ -58,6 +59,16 @@ const newPassword = (body: JsonObject, key: string, label: string) =>
     required: `${label} is required`,
     tooShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
   });
+
+/** The Google photo when it is a picture of this server's; any other is left out rather than refused. */
+function ownPhoto(request: FastifyRequest, photoUrl: string | null): string | null {
+  if (photoUrl === null) return null;
+  try {
+    return checkPictureAddress(request, photoUrl, 'photoUrl');
+  } catch {
+    return null;
+  }
+}
 
 const sameCode = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -105,7 +116,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       passwordHash: null,
       role,
       birthDate: readBirthDate(body) ?? null,
-      avatarUrl: readWebAddress(body, 'avatarUrl') ?? identity.photoUrl,
+      avatarUrl: readPictureAddress(request, body, 'avatarUrl') ?? ownPhoto(request, identity.photoUrl),
       schoolCode: optionalText(body, 'schoolCode')?.trim() || null,
       school: schoolName === undefined ? null : { name: schoolName },
     });
@@ -119,7 +130,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const role = readRole(body);
     const { firstName, lastName } = names(body);
     const birthDate = readBirthDate(body) ?? null;
-    const avatarUrl = readWebAddress(body, 'avatarUrl') ?? null;
+    const avatarUrl = readPictureAddress(request, body, 'avatarUrl') ?? null;
     let schoolCode: string | null = null;
     let school = null;
     if (role === 'student') {

@@ -2,9 +2,9 @@
 // chooser lists accounts here and gets an ID token for the one picked. Mounted under /api, and only
 // with test control on: it hands a token for any e-mail to whoever asks.
 import type { FastifyPluginAsync } from 'fastify';
-import { readWebAddress } from '../accounts';
 import { issueGoogleIdToken } from '../googleTokens';
 import { bodyObject, optionalText } from '../http';
+import { readPictureAddress } from '../pictureAddresses';
 import { normalizeEmail } from '../store';
 import { checkName, readEmail } from '../validators';
 
@@ -31,7 +31,7 @@ export const googleDevRoutes: FastifyPluginAsync = async (app) => {
     const fallbackName = email === NEW_GOOGLE_ACCOUNT.email ? NEW_GOOGLE_ACCOUNT.name : email.split('@')[0];
     const given = optionalText(body, 'name')?.trim();
     const name = given ? checkName(given, 'Name') : known?.name || fallbackName;
-    const photoUrl = readWebAddress(body, 'photoUrl') ?? known?.avatarUrl ?? null;
+    const photoUrl = readPictureAddress(request, body, 'photoUrl') ?? known?.avatarUrl ?? null;
     return { idToken: issueGoogleIdToken({ email, name, photoUrl }), photoUrl };
   });
 };

@@ -1,9 +1,10 @@
 // The signed-in user's own record and school membership. Mounted under /api.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isTimeZone, joinableSchool, readBirthDate, readWebAddress } from '../accounts';
+import { isTimeZone, joinableSchool, readBirthDate } from '../accounts';
 import { requireUser } from '../auth';
 import { badRequest, bodyObject, forbidden, HttpError, notFound, optionalText, requiredText } from '../http';
 import type { SchoolRecord, UserRecord } from '../records';
+import { readPictureAddress } from '../pictureAddresses';
 import { normalizeEmail, touch } from '../store';
 import { readName } from '../validators';
 import { releaseRequests } from './appointments';
@@ -28,7 +29,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       throw badRequest('The email can only be changed with a verification code');
     }
     const name = body.name === undefined ? undefined : readName(body, 'name', 'Name');
-    const avatarUrl = readWebAddress(body, 'avatarUrl');
+    const avatarUrl = readPictureAddress(request, body, 'avatarUrl');
     const birthDate = readBirthDate(body);
     const timezone = optionalText(body, 'timezone');
     if (timezone !== undefined && !isTimeZone(timezone))
