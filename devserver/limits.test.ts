@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FAILED_SIGN_IN_LIMIT, waitText, WRONG_CODE_LIMIT } from './limits';
+import { FAILED_SIGN_IN_LIMIT, MAX_WINDOWS, waitText, WRONG_CODE_LIMIT } from './limits';
 import { buildDevApp } from './server';
 import type { Store } from './store';
 
@@ -254,6 +254,43 @@ describe('failed sign-ins', () => {
     expect((await signIn(BEN, PASSWORD, '10.2.0.1')).status).toBe(429);
     now += 1000;
     expect((await signIn(BEN, PASSWORD, '10.2.0.1')).status).toBe(200);
+  });
+
+  it('keep a lock through 12,000 other windows, and refuse new windows while the store is full', async () => {
+    for (let i = 0; i < FAILED_SIGN_IN_LIMIT.max + 2; i++) await signIn(BEN, 'wrong', `10.3.0.${i}`);
+    // Each unknown address's code request opens two windows (a minute's and an hour's).
+    const flood = await Promise.all(
+      Array.from({ length: 6000 }, (_, i) =>
+        call(
+          'POST',
+          '/auth/password/reset/code',
+          { email: `other${i}@velkora.test` },
+          { from: `10.4.${i >> 8}.${i & 255}` },
+        ),
+      ),
+    );
+    expect(flood.filter((r) => r.status === 429).length).toBeGreaterThan(0);
+    expect(store.area<Map<string, unknown>>('rateLimits', () => new Map()).size).toBeLessThanOrEqual(
+      MAX_WINDOWS,
+    );
+    for (let i = 0; i < 10; i++) expect((await signIn(BEN, `guess-${i}`, `10.5.0.${i}`)).status).toBe(429);
+    expect((await signIn(BEN, PASSWORD, '10.5.1.1')).status).toBe(429);
+    // A signed-in user's own count still opens.
+    const send = await call(
+      'POST',
+      '/messages/student/send',
+      { coachId: '2', content: 'hi' },
+      { token: tokenOf('anna@velkora.test') },
+    );
+    expect(send.status).toBe(200);
+    // Once the minute windows end there is room again; the lock still holds to its end.
+    now += MINUTE;
+    expect((await call('POST', '/auth/password/reset/code', { email: 'late@velkora.test' })).status).toBe(
+      200,
+    );
+    expect((await signIn(BEN, PASSWORD, '10.5.1.2')).status).toBe(429);
+    now += 14 * MINUTE;
+    expect((await signIn(BEN, PASSWORD, '10.5.1.3')).status).toBe(200);
   });
 
   it('count only failures within the window', async () => {

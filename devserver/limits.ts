@@ -33,9 +33,14 @@ interface Window {
   openedAt: number;
 }
 
-// Counts kept at most; past it, ended windows go first, then the oldest (an attacker's many keys
-// must not grow the process without bound).
-const MAX_WINDOWS = 10_000;
+// Counts kept at most (an attacker's many keys must not grow the process without bound). Past it,
+// ended windows go; a live one is never dropped, since dropping a lock would lift it. While the
+// store is still full, a new window is refused instead, except an account's: those are as many as
+// the accounts, which the sign-up limit bounds.
+export const MAX_WINDOWS = 10_000;
+
+/** Keys counted per account (rather than per client or address) carry a "user:<id>" part. */
+const isAccountKey = (key: string) => /(^|:)user:/.test(key);
 
 type WindowArea = Map<string, Window>;
 
@@ -73,10 +78,14 @@ class ClockedStore implements FastifyRateLimitStore {
   incr(key: string, callback: Callback, windowMs: number, max: number): void {
     let window = this.live(key, windowMs);
     if (!window) {
+      const windows = this.windows();
+      windows.delete(key);
+      if (!this.hasRoom() && !isAccountKey(key)) {
+        // Counted as over the limit until the first window ends; nothing is stored.
+        return callback(null, { current: max + 1, ttl: this.firstEnd() });
+      }
       window = { count: 0, startedAt: this.store.now(), windowMs, openedAt: this.store.now() };
-      this.windows().delete(key);
-      this.windows().set(key, window);
-      this.prune();
+      windows.set(key, window);
     }
     window.count += 1;
     // Only the count that reaches the limit starts the lock; refused ones past it do not prolong it.
@@ -94,15 +103,21 @@ class ClockedStore implements FastifyRateLimitStore {
     callback(null, this.answer(window, windowMs));
   }
 
-  private prune(): void {
+  /** True when a new window fits, once ended ones are dropped. */
+  private hasRoom(): boolean {
     const windows = this.windows();
-    if (windows.size <= MAX_WINDOWS) return;
+    if (windows.size < MAX_WINDOWS) return true;
     const now = this.store.now();
     for (const [key, w] of windows) if (w.startedAt + w.windowMs <= now) windows.delete(key);
-    for (const key of windows.keys()) {
-      if (windows.size <= MAX_WINDOWS) break;
-      windows.delete(key);
-    }
+    return windows.size < MAX_WINDOWS;
+  }
+
+  /** Milliseconds until the first live window ends (and makes room). */
+  private firstEnd(): number {
+    const now = this.store.now();
+    let first = Infinity;
+    for (const w of this.windows().values()) first = Math.min(first, w.startedAt + w.windowMs - now);
+    return Number.isFinite(first) ? Math.max(first, 1) : 1000;
   }
 
   read(key: string, callback: Callback, windowMs: number): void {
