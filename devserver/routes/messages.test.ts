@@ -27,6 +27,39 @@ async function call(method: InjectOptions['method'], url: string, token: string,
 }
 
 describe('message routes', () => {
+  it('close every road into a chat, by id as by role, once the student has left the school', async () => {
+    const anna = tokenOf('anna@velkora.test');
+    const coach = tokenOf('coach@velkora.test');
+    // Before leaving, each road is open.
+    expect((await call('GET', '/messages/conversations/2_3/messages', anna)).status).toBe(200);
+    const left = await call('POST', '/users/me/unbind-school', anna, { confirm: true });
+    expect(left.status).toBe(200);
+    const chats = () =>
+      JSON.stringify(store.areaStates().filter(([name]) => name === 'messages' || name === 'conversations'));
+    const before = chats();
+    const roads: [string, InjectOptions['method'], string, string, object?][] = [
+      ['student', 'POST', '/messages/send', anna, { conversationId: '2_3', content: 'still here?' }],
+      ['student', 'GET', '/messages/conversations/2_3/messages', anna],
+      ['student', 'POST', '/messages/conversations/2_3/read', anna],
+      ['student', 'POST', '/messages/student/send', anna, { coachId: '2', content: 'still here?' }],
+      ['student', 'GET', '/messages/student/2', anna],
+      ['coach', 'POST', '/messages/send', coach, { conversationId: '2_3', content: 'come back' }],
+      ['coach', 'GET', '/messages/conversations/2_3/messages', coach],
+      ['coach', 'POST', '/messages/conversations/2_3/read', coach],
+      ['coach', 'POST', '/messages/coach/send', coach, { studentId: '3', content: 'come back' }],
+      ['coach', 'GET', '/messages/coach/3', coach],
+    ];
+    for (const [side, method, url, token, payload] of roads) {
+      const res = await call(method, url, token, payload);
+      // The one who left is told so; the coach finds the student unknown, as on the role routes.
+      expect([method, url, res.status]).toEqual([method, url, side === 'student' ? 403 : 404]);
+    }
+    expect(chats()).toBe(before);
+    // The coach's chat with a student still in the school is untouched.
+    const ben = await call('POST', '/messages/send', coach, { conversationId: '2_4', content: 'see you' });
+    expect(ben.status).toBe(200);
+  });
+
   it('lists only the caller’s conversations, with unread counts that a read mark clears', async () => {
     const anna = tokenOf('anna@velkora.test');
     const coaches = (await call('GET', '/messages/student/coaches', anna)).body.items;

@@ -224,9 +224,16 @@ function conversationById(request: FastifyRequest, id: string) {
   const c = [...conversationsArea(store).values()].find((x) => x.id === id);
   // Someone else's conversation is as unknown as a missing one.
   if (!c || (c.coachId !== caller.id && c.studentId !== caller.id)) throw notFound('Conversation not found');
-  const coach = store.users.get(c.coachId);
-  const student = store.users.get(c.studentId);
-  if (!coach || !student) throw notFound('Conversation not found');
+  // Both must still be of one school, as on the role routes: a student who left (or a coach whose
+  // student left) keeps no way into the chat by its id.
+  const callerIsCoach = c.coachId === caller.id;
+  const peer = requireSchoolMember(
+    request,
+    caller,
+    callerIsCoach ? c.studentId : c.coachId,
+    callerIsCoach ? 'student' : 'school',
+  );
+  const [coach, student] = callerIsCoach ? [caller, peer] : [peer, caller];
   return { caller, conversation: c, coach, student };
 }
 
