@@ -316,26 +316,61 @@ describe('rules the server keeps itself', () => {
     expect((await mine(BEN, 'student')).filter((a) => a.recurrenceId)).toEqual([]);
   });
 
-  it('cancels a leaving student’s open requests and keeps the two sides from changing their lessons', async () => {
+  it('cancels a leaving student’s open requests and coming lessons, keeping held ones as they were', async () => {
     const asked = (await annaAsks()).body.id as string;
-    const booked = (
-      await call('POST', '/appointments/coach/create', WEBER, { studentId: '3', ...lesson(12, 18) })
-    ).body.id as string;
+    const book = async (day: number) =>
+      (await call('POST', '/appointments/coach/create', WEBER, { studentId: '3', ...lesson(day, 18) })).body
+        .id as string;
+    const booked = await book(12);
+    const held = await book(13);
+    // A lesson that already took place, not yet marked by the coach.
+    const record = appointmentArea(t.store).appointments.get(held)!;
+    record.startTime = new Date(Date.now() - 3 * DAY_MS).toISOString();
+    record.endTime = new Date(Date.now() - 3 * DAY_MS + 3_600_000).toISOString();
     const left = await call('POST', '/users/me/unbind-school', ANNA, { confirm: true });
     expect(left.status).toBe(200);
 
-    const after = new Map((await mine(ANNA, 'student')).map((a) => [a.id as string, a]));
-    expect(after.get(asked)?.status).toBe('cancelled');
-    expect(after.get('ap-9')?.status).toBe('cancelled');
-    expect(after.get(booked)?.status).toBe('confirmed');
+    const after = new Map((await mine(ANNA, 'student')).map((a) => [a.id as string, a.status]));
+    expect([asked, 'ap-9', booked, held].map((id) => after.get(id))).toEqual([
+      'cancelled',
+      'cancelled',
+      'cancelled',
+      'confirmed',
+    ]);
+    // Weber's time is free again.
+    const slots = await call(
+      'GET',
+      `/appointments/slots/day?coachId=2&date=${lesson(12, 18).startTime.slice(0, 10)}`,
+      WEBER,
+    );
+    expect(JSON.stringify(slots.body)).not.toMatch(/Slot taken/);
     const refused = {
       status: 409,
       body: { message: 'The coach and the student are no longer in one school' },
     };
-    expect(await call('POST', `/appointments/${booked}/cancel`, ANNA, {})).toEqual(refused);
-    expect(await call('POST', `/appointments/${booked}/cancel`, WEBER, {})).toEqual(refused);
-    expect(await call('PATCH', `/appointments/${booked}/notes`, WEBER, { notes: 'x' })).toEqual(refused);
-    expect(await call('PATCH', `/appointments/${booked}/reschedule`, WEBER, lesson(13, 18))).toEqual(refused);
+    expect(await call('PATCH', `/appointments/${held}/notes`, WEBER, { notes: 'x' })).toEqual(refused);
+    expect(await call('PATCH', `/appointments/${held}/reschedule`, WEBER, lesson(14, 18))).toEqual(refused);
+  });
+
+  it(`lets one student’s open requests with one coach hold at most 12 hours together`, async () => {
+    const span = (day: number, from: number, to: number) => ({
+      coachId: '1',
+      startTime: at(day, from),
+      endTime: at(day, to),
+    });
+    // Ben's seeded request with Keller holds an hour already.
+    const open = (await mine(BEN, 'student')).filter((a) => a.status === 'pending' && a.coachId === '1');
+    expect(open.map((a) => Date.parse(a.endTime as string) - Date.parse(a.startTime as string))).toEqual([
+      3_600_000,
+    ]);
+    expect((await call('POST', '/appointments', BEN, span(30, 8, 14))).status).toBe(201);
+    expect((await call('POST', '/appointments', BEN, span(31, 13, 18))).status).toBe(201);
+    expect(await call('POST', '/appointments', BEN, span(32, 8, 9))).toEqual({
+      status: 409,
+      body: { message: 'Your open requests with this coach may hold at most 12 hours together' },
+    });
+    // Another coach's time is counted apart.
+    expect((await call('POST', '/appointments', BEN, { ...span(32, 8, 9), coachId: '2' })).status).toBe(201);
   });
 
   it('cancels the open requests of a student a coach removes from the school', async () => {

@@ -64,6 +64,8 @@ const LOCATION = 'Friedrichstraße 123, 10117 Berlin';
 const MAX_LESSON_MS = (DAY_END_HOUR - DAY_START_HOUR) * 60 * 60 * 1000;
 /** Pending requests one student may hold with one coach at a time. */
 export const MAX_OPEN_REQUESTS = 10;
+/** The most time one student's open requests may hold of one coach, together. */
+export const MAX_OPEN_REQUEST_MS = 12 * 60 * 60 * 1000;
 /** The latest year a time may fall in (four-digit years only). */
 const LAST_YEAR = 9999;
 
@@ -260,12 +262,14 @@ function coachAction(
 }
 
 /**
- * Cancels the pending requests a student made with the coaches of a school they are leaving, so
- * they stop holding those coaches' time.
+ * Cancels a leaving student's pending requests and confirmed lessons yet to end with the coaches of
+ * that school: nobody could change them any more, and they would hold the coaches' time.
  */
 export function releaseRequests(store: Store, student: UserRecord, schoolId: string): void {
+  const now = store.now();
   for (const a of appointmentArea(store).appointments.values()) {
-    if (a.studentId !== student.id || a.schoolId !== schoolId || a.status !== 'pending') continue;
+    if (a.studentId !== student.id || a.schoolId !== schoolId) continue;
+    if (a.status !== 'pending' && !(a.status === 'confirmed' && Date.parse(a.endTime) > now)) continue;
     a.status = 'cancelled';
     touch(a);
   }
@@ -378,9 +382,14 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
         a.coachId === coach.id &&
         a.status === 'pending' &&
         Date.parse(a.endTime) > now,
-    ).length;
-    if (open >= MAX_OPEN_REQUESTS)
+    );
+    if (open.length >= MAX_OPEN_REQUESTS)
       throw conflict(`You already have ${MAX_OPEN_REQUESTS} open requests with this coach`);
+    const held = open.reduce((sum, a) => sum + Date.parse(a.endTime) - Date.parse(a.startTime), 0);
+    if (held + (end - start) > MAX_OPEN_REQUEST_MS)
+      throw conflict(
+        `Your open requests with this coach may hold at most ${MAX_OPEN_REQUEST_MS / 3_600_000} hours together`,
+      );
     requireBookable(store, coach, user, start, end);
     const a = insertLesson(store, {
       schoolId: coach.schoolId!,
