@@ -66,13 +66,22 @@ describe('learning records and the videos they show', () => {
     expect((await call('GET', '/learning-records/my', anna)).body.items).toEqual([]);
   });
 
-  it('never keeps a position past the duration', async () => {
+  // Video 3 is 24 s long; the app's reported duration is no judge of that.
+  it.each([
+    ['past the reported duration', { position: 90, duration: 24 }, { lastWatchPosition: 24, progress: 100 }],
+    [
+      'of a day-long duration',
+      { position: 86_400, duration: 86_400 },
+      { lastWatchPosition: 24, progress: 100 },
+    ],
+    [
+      'halfway by a doubled duration',
+      { position: 12, duration: 48 },
+      { lastWatchPosition: 12, progress: 50 },
+    ],
+  ])('bounds a report %s by the video’s own length', async (_, report, kept) => {
     const anna = tokenOf('anna@velkora.test');
-    const res = await call('POST', '/learning-records/progress', anna, {
-      videoId: 3,
-      position: 90,
-      duration: 24,
-    });
-    expect(res.body.data).toMatchObject({ lastWatchPosition: 24, watchDuration: 24, progress: 100 });
+    const res = await call('POST', '/learning-records/progress', anna, { videoId: 3, ...report });
+    expect(res.body.data).toMatchObject({ ...kept, watchDuration: kept.lastWatchPosition });
   });
 });

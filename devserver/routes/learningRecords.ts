@@ -105,16 +105,19 @@ export const learningRecordRoutes: FastifyPluginAsync = async (app) => {
     const area = recordArea(store);
     const key = `${user.id}:${videoId}`;
     const now = new Date().toISOString();
-    const at = Math.min(position, duration);
+    // The video's own stored length bounds the report; the client's duration stands in only for a
+    // video whose length was never given.
+    const length = video.duration > 0 ? video.duration : duration;
+    const at = Math.min(position, length);
     const old = area.records.get(key);
     const record: LearningRecord = {
       id: old?.id ?? String(area.nextId++),
       userId: user.id,
       videoId: String(videoId),
       watchDuration: Math.max(old?.watchDuration ?? 0, at),
-      progress: Math.round((at / duration) * 1000) / 10,
+      progress: Math.round((at / length) * 1000) / 10,
       lastWatchPosition: at,
-      isCompleted: (old?.isCompleted ?? false) || at / duration >= 0.9,
+      isCompleted: (old?.isCompleted ?? false) || at / length >= 0.9,
       lastWatchedAt: now,
       createdAt: old?.createdAt ?? now,
       updatedAt: now,

@@ -116,13 +116,20 @@ describe('drawing sample pictures', () => {
     }
   });
 
-  it('counts requests per client address', async () => {
-    const url = '/sample-pictures/seed/logo1/200/200';
+  it('counts the pictures each client address has drawn, and never one already drawn', async () => {
+    const own = '/sample-pictures/seed/logo1/200/200';
+    const get = (url: string, remoteAddress = '10.0.0.1') => app.inject({ url, remoteAddress });
+    expect((await get(own)).statusCode).toBe(200);
     for (let i = 0; i < SAMPLE_PICTURE_RATE.max; i++)
-      expect((await app.inject({ url, remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
-    const refused = await app.inject({ url, remoteAddress: '10.0.0.1' });
+      expect((await get(`/sample-pictures/seed/new${i}/20/10`)).statusCode).toBe(200);
+    const refused = await get('/sample-pictures/seed/one-more/20/10');
     expect(refused.statusCode).toBe(429);
-    expect((await app.inject({ url, remoteAddress: '10.0.0.2' })).statusCode).toBe(200);
+    expect(refused.json().message).toMatch(/^Too many requests\. Try again in /);
+    expect(refused.headers['retry-after']).toBeDefined();
+    // The settings page's own picture and any drawn one still come, as often as asked.
+    for (let i = 0; i < 3; i++) expect((await get(own)).statusCode).toBe(200);
+    expect((await get('/sample-pictures/seed/new0/20/10')).statusCode).toBe(200);
+    expect((await get('/sample-pictures/seed/one-more/20/10', '10.0.0.2')).statusCode).toBe(200);
   });
 });
 

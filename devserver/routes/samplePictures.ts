@@ -4,8 +4,9 @@
 // so drawing never holds the server up: one picture is drawn at a time, in slices of a few
 // milliseconds between which other requests run, and the compression runs off the main thread;
 // pictures are capped in size, kept in a bounded cache, and counted per client.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { createDeflate } from 'node:zlib';
+import { TooManyRequests, waitText } from '../limits';
 
 export const SAMPLE_PICTURES_PREFIX = '/sample-pictures';
 
@@ -14,7 +15,9 @@ export const MAX_SIDE = 1200;
 export const SLICE_MS = 5;
 /** Requests one client address may make a minute (the settings page shows six pictures). */
 export const SAMPLE_PICTURE_RATE = { max: 60, windowMs: 60 * 1000 } as const;
-const CACHE_ENTRIES = 32;
+// Enough that a client's whole minute of new pictures does not push out the settings page's own;
+// the size bound keeps the memory small.
+const CACHE_ENTRIES = 256;
 const CACHE_BYTES = 16 * 1024 * 1024;
 
 const ROWS_PER_BLOCK = 32;
@@ -190,11 +193,28 @@ export const samplePictureRoutes: FastifyPluginAsync<SamplePictureOptions> = asy
   // One picture at a time, so each turn of the event loop runs at most one slice.
   let queue: Promise<unknown> = Promise.resolve();
 
-  const picture = (word: string, width: number, height: number): Promise<Buffer> => {
+  // Only a picture to be drawn is counted: one already drawn (or being drawn) costs nothing, so
+  // the settings page's own pictures keep coming after a client has drawn many new ones.
+  const limit = app.hasDecorator('createRateLimit')
+    ? app.createRateLimit({ max: SAMPLE_PICTURE_RATE.max, timeWindow: SAMPLE_PICTURE_RATE.windowMs })
+    : null;
+
+  const picture = async (
+    request: FastifyRequest,
+    word: string,
+    width: number,
+    height: number,
+  ): Promise<Buffer> => {
     const key = `${word}/${width}/${height}`;
     const cached = cache.get(key);
-    if (cached) return Promise.resolve(cached);
+    if (cached) return cached;
     let pending = drawing.get(key);
+    if (!pending && limit) {
+      const state = await limit(request);
+      if (!state.isAllowed && state.isExceeded)
+        throw new TooManyRequests(`Too many requests. Try again in ${waitText(state.ttl)}.`, state.ttl);
+      pending = drawing.get(key);
+    }
     if (!pending) {
       pending = queue.then(async () => {
         options.onDraw?.(key);
@@ -210,24 +230,20 @@ export const samplePictureRoutes: FastifyPluginAsync<SamplePictureOptions> = asy
     return pending;
   };
 
-  app.get(
-    `${SAMPLE_PICTURES_PREFIX}/seed/:word/:width/:height`,
-    { config: { rateLimit: { max: SAMPLE_PICTURE_RATE.max, timeWindow: SAMPLE_PICTURE_RATE.windowMs } } },
-    async (request, reply) => {
-      const params = request.params as Record<string, string>;
-      const width = readSide(params.width);
-      const height = readSide(params.height);
-      if (!/^[a-z0-9-]{1,32}$/i.test(params.word) || width === null || height === null) {
-        return reply.code(404).send({ message: 'Not found' });
-      }
-      const png = await picture(params.word.toLowerCase(), width, height);
-      return reply
-        .header('content-type', 'image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .send(png);
-    },
-  );
+  app.get(`${SAMPLE_PICTURES_PREFIX}/seed/:word/:width/:height`, async (request, reply) => {
+    const params = request.params as Record<string, string>;
+    const width = readSide(params.width);
+    const height = readSide(params.height);
+    if (!/^[a-z0-9-]{1,32}$/i.test(params.word) || width === null || height === null) {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+    const png = await picture(request, params.word.toLowerCase(), width, height);
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(png);
+  });
 
   // Anything else under the prefix is a miss, never the app's page.
   app.get(`${SAMPLE_PICTURES_PREFIX}/*`, async (_request, reply) =>
