@@ -30,6 +30,12 @@ export interface WriteOptions {
   owner?: string;
 }
 
+/**
+ * The owner of every upload of an account without a school, and of sign-up avatars: together they
+ * take one small share, since anyone can make such accounts.
+ */
+export const SCHOOLLESS_OWNER = 'schoolless';
+
 export const STORAGE_FULL = 'Storage is full. Delete some files or ask the administrator for more room.';
 export const SHARE_FULL =
   'Your storage share is full. Delete some of your videos or pictures to make room for new ones.';
@@ -52,6 +58,8 @@ export class FileStore {
     readonly quotaBytes: number,
     /** The most one owner's files may take together. */
     readonly ownerQuotaBytes = Math.floor(quotaBytes / 4),
+    /** The most the uploads of accounts without a school may take together. */
+    readonly schoollessQuotaBytes = Math.floor(ownerQuotaBytes / 4),
   ) {
     mkdirSync(parentDir, { recursive: true });
     this.root = mkdtempSync(join(parentDir, 'velkora-storage-'));
@@ -76,7 +84,8 @@ export class FileStore {
 
   /** Whether `bytes` more would still fit in the owner's share. */
   ownerHasRoomFor(owner: string, bytes: number): boolean {
-    return (this.usedBy.get(owner) ?? 0) + bytes <= this.ownerQuotaBytes;
+    const quota = owner === SCHOOLLESS_OWNER ? this.schoollessQuotaBytes : this.ownerQuotaBytes;
+    return (this.usedBy.get(owner) ?? 0) + bytes <= quota;
   }
 
   private charge(owner: string | null | undefined, bytes: number): void {

@@ -107,6 +107,71 @@ describe('asking for codes', () => {
   });
 });
 
+describe('sign-ups', () => {
+  const signUp = (i: number, from = '10.6.0.1', extra: object = {}) =>
+    call(
+      'POST',
+      '/auth/register',
+      {
+        email: `new${i}@example.com`,
+        password: 'secret1',
+        firstName: 'N',
+        lastName: `E${i}`,
+        role: 'student',
+        hasDrivingSchool: false,
+        ...extra,
+      },
+      { from },
+    );
+
+  it('make three accounts a minute and ten an hour per client, counting only accounts made', async () => {
+    // A refused form makes no account and counts for nothing.
+    for (let i = 0; i < 3; i++) expect((await signUp(i, '10.6.0.1', { password: '1' })).status).toBe(400);
+    expect((await signUp(0, '10.6.0.1', { email: 'anna@velkora.test' })).status).toBe(409);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await signUp(i)).status);
+    const fourth = await signUp(3);
+    expect(statuses).toEqual([201, 201, 201]);
+    expect(fourth).toEqual({
+      status: 429,
+      body: { message: 'Too many new accounts from here. Try again in 1 minute.' },
+      retryAfter: '60',
+    });
+    expect((await signUp(3, '10.6.0.2')).status).toBe(201);
+    for (let i = 4; i < 11; i++) {
+      if (i % 3 === 1) now += MINUTE;
+      expect([i, (await signUp(i)).status]).toEqual([i, 201]);
+    }
+    const hourly = await signUp(11);
+    expect(hourly.status).toBe(429);
+    expect(hourly.body.message).toMatch(/Try again in 5\d minutes/);
+    now += 60 * MINUTE;
+    expect((await signUp(11)).status).toBe(201);
+  });
+
+  it('count Google sign-ups with the others, and a parallel burst only up to the limit', async () => {
+    const { issueGoogleIdToken } = await import('./googleTokens');
+    const google = (i: number) =>
+      call(
+        'POST',
+        '/auth/google/register',
+        {
+          idToken: issueGoogleIdToken({ email: `g${i}@example.com`, name: 'G', photoUrl: null }),
+          role: 'student',
+          firstName: 'G',
+          lastName: `G${i}`,
+        },
+        { from: '10.6.1.1' },
+      );
+    const burst = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => google(i)),
+      signUp(50, '10.6.1.1'),
+    ]);
+    expect(burst.filter((r) => r.status === 201)).toHaveLength(3);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(18);
+  });
+});
+
 describe('wrong codes', () => {
   const reset = (code: string) =>
     call('POST', '/auth/password/reset', { email: BEN, code, newPassword: 'brand-new' });

@@ -22,6 +22,14 @@ export const FAILED_SIGN_IN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS } as con
  * grow the process without end). A test may still write a long history in one go.
  */
 export const CHAT_SEND_LIMIT = { max: 100, windowMs: 60 * 1000 } as const;
+/**
+ * New accounts one client address may make: a few a minute and ten an hour, as code requests are
+ * counted, so no flood of accounts multiplies the per-account limits.
+ */
+export const SIGN_UP_LIMITS = [
+  { max: 3, windowMs: MINUTE_MS },
+  { max: 10, windowMs: 60 * MINUTE_MS },
+] as const;
 /** Sign-up avatars need no account, so each client address may send only a few. */
 export const REGISTER_AVATAR_RATE = { max: 10, windowMs: 15 * MINUTE_MS } as const;
 
@@ -154,6 +162,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 interface Limits {
   codeRequests: Limiter[];
+  signUps: Limiter[];
   wrongCodes: Limiter;
   failedSignInsOfAccount: Limiter;
   failedSignInsOfClient: Limiter;
@@ -195,6 +204,7 @@ export async function installLimits(app: FastifyInstance, store: Store): Promise
     } as Parameters<FastifyInstance['createRateLimit']>[0]);
   app.decorate('limits', {
     codeRequests: CODE_REQUEST_LIMITS.map((l) => limiter(l.max, l.windowMs)),
+    signUps: SIGN_UP_LIMITS.map((l) => limiter(l.max, l.windowMs)),
     wrongCodes: limiter(WRONG_CODE_LIMIT.max, WRONG_CODE_LIMIT.windowMs, true),
     failedSignInsOfAccount: limiter(FAILED_SIGN_IN_LIMIT.max, FAILED_SIGN_IN_LIMIT.windowMs, true),
     failedSignInsOfClient: limiter(FAILED_SIGN_IN_LIMIT.max, FAILED_SIGN_IN_LIMIT.windowMs, true),
@@ -248,6 +258,17 @@ export async function takeCodeRequest(request: FastifyRequest, purpose: string, 
   // Each window keeps a count of its own.
   const counts = request.server.limits.codeRequests.map((limiter, i) => [limiter, `${key}:${i}`] as const);
   await reserve(request, counts, (wait) => `Please wait ${wait} before asking for another code.`);
+}
+
+/**
+ * Takes one sign-up of the client, or refuses while it made three in the last minute or ten in the
+ * last hour. The caller releases it when no account was made (a refused form counts for nothing).
+ */
+export function reserveSignUp(request: FastifyRequest): Promise<Release> {
+  const counts = request.server.limits.signUps.map(
+    (limiter, i) => [limiter, `sign-up:client:${request.ip}:${i}`] as const,
+  );
+  return reserve(request, counts, (wait) => `Too many new accounts from here. Try again in ${wait}.`);
 }
 
 /**

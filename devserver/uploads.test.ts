@@ -256,6 +256,42 @@ describe('storage shares', () => {
     }
   });
 
+  it('give accounts without a school one small share of their own, sign-up avatars included', async () => {
+    // Shares of a quarter (100 bytes) each; all accounts without a school together a quarter of that.
+    const small = await buildDevApp({ demoPassword: 'pw-for-tests', storageQuotaBytes: 400 });
+    try {
+      const newbie = small.store.findUserByEmail('newbie@velkora.test')!.id;
+      const signedUp = await small.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          email: 'sam@example.com',
+          password: 'secret1',
+          firstName: 'Sam',
+          lastName: 'Lee',
+          role: 'student',
+          hasDrivingSchool: false,
+        },
+      });
+      const sam = signedUp.json().user.id as string;
+      expect((await upload(small, newbie)).status).toBe(200);
+      expect(await upload(small, sam)).toMatchObject({ status: 507, body: { message: SHARE_FULL } });
+      const avatar = await multipart({ file: new Blob([PNG], { type: 'image/png' }) });
+      const registerAvatar = await small.app.inject({
+        method: 'POST',
+        url: '/api/uploads/avatar/register',
+        headers: { 'content-type': avatar.contentType },
+        payload: avatar.payload,
+      });
+      expect(registerAvatar.statusCode).toBe(507);
+      // Members of a school keep their own shares.
+      expect((await upload(small, '3')).status).toBe(200);
+      expect((await upload(small, '3')).status).toBe(200);
+    } finally {
+      await small.app.close();
+    }
+  });
+
   it('remove an upload that no record names within its hour, and free its share', async () => {
     const claimed = await upload({ app, store }, '3');
     const abandoned = await upload({ app, store }, '3');

@@ -20,7 +20,7 @@ import {
   unauthorized,
   type JsonObject,
 } from '../http';
-import { reserveCodeCheck, reserveSignIn, takeCodeRequest } from '../limits';
+import { reserveCodeCheck, reserveSignIn, reserveSignUp, takeCodeRequest, type Release } from '../limits';
 import { checkPictureAddress, readPictureAddress } from '../pictureAddresses';
 import { hashPassword, verifyPassword } from '../passwords';
 import { normalizeEmail, touch } from '../store';
@@ -70,6 +70,17 @@ function ownPhoto(request: FastifyRequest, photoUrl: string | null): string | nu
   }
 }
 
+/** Runs a sign-up under the client's sign-up limit; one that makes no account gives its count back. */
+async function counted<T>(request: FastifyRequest, signUp: () => Promise<T>): Promise<T> {
+  const release: Release = await reserveSignUp(request);
+  try {
+    return await signUp();
+  } catch (error) {
+    await release();
+    throw error;
+  }
+}
+
 const sameCode = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
@@ -102,66 +113,70 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return signInAnswer(store, user);
   });
 
-  app.post('/auth/google/register', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const identity = googleIdentity(body);
-    const role = readRole(body);
-    const { firstName, lastName } = names(body);
-    const schoolText = optionalText(body, 'schoolName');
-    const schoolName = schoolText === undefined ? undefined : checkName(schoolText, 'School name');
-    const { store } = request.server;
-    const user = createAccount(store, {
-      email: identity.email,
-      name: joinName(firstName, lastName),
-      passwordHash: null,
-      role,
-      birthDate: readBirthDate(body) ?? null,
-      avatarUrl: readPictureAddress(request, body, 'avatarUrl') ?? ownPhoto(request, identity.photoUrl),
-      schoolCode: optionalText(body, 'schoolCode')?.trim() || null,
-      school: schoolName === undefined ? null : { name: schoolName },
-    });
-    return reply.code(201).send({ token: store.issueToken(user.id), user: store.userJson(user) });
-  });
+  app.post('/auth/google/register', (request, reply) =>
+    counted(request, async () => {
+      const body = bodyObject(request.body);
+      const identity = googleIdentity(body);
+      const role = readRole(body);
+      const { firstName, lastName } = names(body);
+      const schoolText = optionalText(body, 'schoolName');
+      const schoolName = schoolText === undefined ? undefined : checkName(schoolText, 'School name');
+      const { store } = request.server;
+      const user = createAccount(store, {
+        email: identity.email,
+        name: joinName(firstName, lastName),
+        passwordHash: null,
+        role,
+        birthDate: readBirthDate(body) ?? null,
+        avatarUrl: readPictureAddress(request, body, 'avatarUrl') ?? ownPhoto(request, identity.photoUrl),
+        schoolCode: optionalText(body, 'schoolCode')?.trim() || null,
+        school: schoolName === undefined ? null : { name: schoolName },
+      });
+      return reply.code(201).send({ token: store.issueToken(user.id), user: store.userJson(user) });
+    }),
+  );
 
-  app.post('/auth/register', async (request, reply) => {
-    const body = bodyObject(request.body);
-    const email = readEmail(body, 'email');
-    const password = newPassword(body, 'password', 'Password');
-    const role = readRole(body);
-    const { firstName, lastName } = names(body);
-    const birthDate = readBirthDate(body) ?? null;
-    const avatarUrl = readPictureAddress(request, body, 'avatarUrl') ?? null;
-    let schoolCode: string | null = null;
-    let school = null;
-    if (role === 'student') {
-      // A student who says there is no school yet joins none, whatever code came along.
-      if (body.hasDrivingSchool !== false)
-        schoolCode = optionalText(body, 'drivingSchoolCode')?.trim() || null;
-    } else {
-      const schoolText = optionalText(body, 'drivingSchoolEmail')?.trim();
-      const schoolEmail = schoolText ? checkEmail(schoolText, 'Please enter a valid school email') : null;
-      school = {
-        name: readName(body, 'drivingSchoolName', 'School name'),
-        phone: readPhone(body, 'contactNumber', 'Contact number') ?? null,
-        website: readWebAddress(body, 'drivingSchoolWebsite') ?? null,
-        email: schoolEmail ? normalizeEmail(schoolEmail) : null,
-      };
-    }
-    const { store } = request.server;
-    // Hashed only once the e-mail is known to be free.
-    if (store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
-    const user = createAccount(store, {
-      email,
-      name: joinName(firstName, lastName),
-      passwordHash: await hashPassword(password),
-      role,
-      birthDate,
-      avatarUrl,
-      schoolCode,
-      school,
-    });
-    return reply.code(201).send({ token: store.issueToken(user.id), user: store.userJson(user) });
-  });
+  app.post('/auth/register', (request, reply) =>
+    counted(request, async () => {
+      const body = bodyObject(request.body);
+      const email = readEmail(body, 'email');
+      const password = newPassword(body, 'password', 'Password');
+      const role = readRole(body);
+      const { firstName, lastName } = names(body);
+      const birthDate = readBirthDate(body) ?? null;
+      const avatarUrl = readPictureAddress(request, body, 'avatarUrl') ?? null;
+      let schoolCode: string | null = null;
+      let school = null;
+      if (role === 'student') {
+        // A student who says there is no school yet joins none, whatever code came along.
+        if (body.hasDrivingSchool !== false)
+          schoolCode = optionalText(body, 'drivingSchoolCode')?.trim() || null;
+      } else {
+        const schoolText = optionalText(body, 'drivingSchoolEmail')?.trim();
+        const schoolEmail = schoolText ? checkEmail(schoolText, 'Please enter a valid school email') : null;
+        school = {
+          name: readName(body, 'drivingSchoolName', 'School name'),
+          phone: readPhone(body, 'contactNumber', 'Contact number') ?? null,
+          website: readWebAddress(body, 'drivingSchoolWebsite') ?? null,
+          email: schoolEmail ? normalizeEmail(schoolEmail) : null,
+        };
+      }
+      const { store } = request.server;
+      // Hashed only once the e-mail is known to be free.
+      if (store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
+      const user = createAccount(store, {
+        email,
+        name: joinName(firstName, lastName),
+        passwordHash: await hashPassword(password),
+        role,
+        birthDate,
+        avatarUrl,
+        schoolCode,
+        school,
+      });
+      return reply.code(201).send({ token: store.issueToken(user.id), user: store.userJson(user) });
+    }),
+  );
 
   // Answers the same whether or not the account exists, so it cannot be used to probe e-mails.
   app.post('/auth/password/reset/code', async (request) => {

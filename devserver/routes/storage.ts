@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError, notFound } from '../http';
 import { bytesMatch, IMAGE_TYPES, mediaType, SNIFF_LENGTH, typeLabel } from '../mediaTypes';
-import { SHARE_FULL, STORAGE_FULL } from '../fileStore';
+import { SCHOOLLESS_OWNER, SHARE_FULL, STORAGE_FULL } from '../fileStore';
 import { keyFromUrl, verifySignature } from '../storage';
 import type { Store } from '../store';
 
@@ -20,7 +20,11 @@ const sizeLimit = (type: string) =>
     : { maxBytes: STORAGE_BODY_LIMIT, tooLarge: 'File too large (max 512 MB)' };
 
 /** The account a presigned key was made for: keys are "<folder>/<user id>/<name>". */
-const ownerOf = (key: string) => key.split('/')[1];
+/** The share an upload takes: its account's, or the one of all accounts without a school. */
+function ownerOf(store: Store, key: string): string {
+  const userId = key.split('/')[1];
+  return store.users.get(userId)?.schoolId ? userId : SCHOOLLESS_OWNER;
+}
 
 /** An upload that no record names this long after it arrived is removed. */
 export const UNCLAIMED_UPLOAD_MS = 60 * 60 * 1000;
@@ -177,7 +181,7 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(403, 'This upload address was already used. Ask for a new one.');
 
     const limit = sizeLimit(signed);
-    const owner = ownerOf(key);
+    const owner = ownerOf(store, key);
     const length = Number(request.headers['content-length']);
     if (Number.isFinite(length)) {
       if (length > limit.maxBytes) throw new HttpError(413, limit.tooLarge);

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { requireUser } from '../auth';
+import { SCHOOLLESS_OWNER } from '../fileStore';
 import { badRequest, bodyObject, HttpError, requiredText } from '../http';
 import { registerAvatarRateLimit } from '../limits';
 import { IMAGE_TYPES, mediaType, sniffImageType, VIDEO_TYPES } from '../mediaTypes';
@@ -98,6 +99,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       await request.server.store.files.write(key, data, contentType, {
         maxBytes: REGISTER_AVATAR_LIMIT,
         tooLarge: 'File too large (max 10 MB)',
+        owner: SCHOOLLESS_OWNER,
       });
       noteUpload(request.server.store, key);
       // Relative: the app puts it after the host it reached us on.
