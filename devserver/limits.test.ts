@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FAILED_SIGN_IN_LIMIT, MAX_WINDOWS, waitText, WRONG_CODE_LIMIT } from './limits';
+import { FAILED_SIGN_IN_LIMIT, INVITE_LIMIT, MAX_WINDOWS, waitText, WRONG_CODE_LIMIT } from './limits';
 import { buildDevApp } from './server';
 import type { Store } from './store';
 
@@ -66,6 +66,17 @@ describe('asking for codes', () => {
       'a password change code',
       () => call('POST', '/account-security/password/send-code', {}, { token: tokenOf(BEN) }),
     ],
+    [
+      // One account mailing address after address is counted as one.
+      'a new e-mail code to a new address each time',
+      () =>
+        call(
+          'POST',
+          '/account-security/email/send-new-code',
+          { email: `ben.${store.outbox.length}.${Math.random()}@outside.example` },
+          { token: tokenOf(BEN) },
+        ),
+    ],
   ])('gives %s once a minute and five times an hour', async (_, ask) => {
     expect((await ask()).status).toBe(200);
     now += 20 * 1000;
@@ -104,6 +115,59 @@ describe('asking for codes', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect((await call('POST', '/auth/password/reset/code', { email: BEN })).status).toBe(200);
+  });
+});
+
+describe('invitations', () => {
+  const resolve = (code: string, token: string) => call('POST', '/invites/resolve', { code }, { token });
+
+  it('lock an account’s invitation codes for 15 minutes after five wrong ones, on both roads', async () => {
+    const coach = tokenOf('coach@velkora.test');
+    const { code } = (await call('POST', '/invites?studentId=4', {}, { token: coach })).body;
+    const ben = tokenOf(BEN);
+    for (let i = 0; i < WRONG_CODE_LIMIT.max; i++)
+      expect((await resolve(`WRONG${i}AB`, ben)).status).toBe(404);
+    for (const url of ['/invites/resolve', '/invites/accept'])
+      expect(await call('POST', url, { code }, { token: ben })).toEqual({
+        status: 429,
+        body: { message: 'Too many wrong codes. Try again in 15 minutes.' },
+        retryAfter: '900',
+      });
+    // Another account is not held back, and a right code never counts.
+    const anna = tokenOf('anna@velkora.test');
+    for (let i = 0; i < WRONG_CODE_LIMIT.max + 2; i++) expect((await resolve(code, anna)).status).toBe(200);
+    now += 15 * MINUTE;
+    expect((await resolve(code, ben)).status).toBe(200);
+  });
+
+  it(`let a coach make ${INVITE_LIMIT.max} an hour, students added included`, async () => {
+    const coach = tokenOf('coach@velkora.test');
+    const roads = [
+      () => call('POST', '/invites?studentId=4', {}, { token: coach }),
+      () => call('POST', '/users/students/3/invite', {}, { token: coach }),
+      (i: number) =>
+        call(
+          'POST',
+          '/users/students',
+          { email: `added${i}@example.com`, name: `Added ${i}` },
+          { token: coach },
+        ),
+    ];
+    const mailed = store.outbox.length;
+    const statuses = await Promise.all(
+      Array.from({ length: INVITE_LIMIT.max + 10 }, (_, i) => roads[i % 3](i)),
+    );
+    expect(statuses.filter((r) => r.status === 429)).toHaveLength(10);
+    expect(statuses.find((r) => r.status === 429)?.body.message).toBe(
+      'Too many invitations. Try again in 60 minutes.',
+    );
+    expect(store.outbox.length - mailed).toBe(INVITE_LIMIT.max);
+    // The manager invites on.
+    expect(
+      (await call('POST', '/invites?studentId=4', {}, { token: tokenOf('manager@velkora.test') })).status,
+    ).toBe(200);
+    now += 60 * MINUTE;
+    expect((await roads[0]()).status).toBe(200);
   });
 });
 

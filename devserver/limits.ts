@@ -15,6 +15,8 @@ export const CODE_REQUEST_LIMITS = [
 ] as const;
 /** Five wrong codes for one account within a quarter of an hour lock its code checks as long. */
 export const WRONG_CODE_LIMIT = { max: 5, windowMs: 15 * MINUTE_MS } as const;
+/** Invitations (each e-mailed) one coach may make an hour, students added with one included. */
+export const INVITE_LIMIT = { max: 50, windowMs: 60 * MINUTE_MS } as const;
 /** Ten failed sign-ins for one account, or from one client, lock sign-in for a quarter of an hour. */
 export const FAILED_SIGN_IN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS } as const;
 /**
@@ -163,6 +165,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 interface Limits {
   codeRequests: Limiter[];
   signUps: Limiter[];
+  invites: Limiter;
   wrongCodes: Limiter;
   failedSignInsOfAccount: Limiter;
   failedSignInsOfClient: Limiter;
@@ -205,6 +208,7 @@ export async function installLimits(app: FastifyInstance, store: Store): Promise
   app.decorate('limits', {
     codeRequests: CODE_REQUEST_LIMITS.map((l) => limiter(l.max, l.windowMs)),
     signUps: SIGN_UP_LIMITS.map((l) => limiter(l.max, l.windowMs)),
+    invites: limiter(INVITE_LIMIT.max, INVITE_LIMIT.windowMs),
     wrongCodes: limiter(WRONG_CODE_LIMIT.max, WRONG_CODE_LIMIT.windowMs, true),
     failedSignInsOfAccount: limiter(FAILED_SIGN_IN_LIMIT.max, FAILED_SIGN_IN_LIMIT.windowMs, true),
     failedSignInsOfClient: limiter(FAILED_SIGN_IN_LIMIT.max, FAILED_SIGN_IN_LIMIT.windowMs, true),
@@ -253,11 +257,32 @@ async function reserve(
  * Counts a code e-mailed to `address` for `purpose`, or refuses it while the address had one in
  * the last minute or five in the last hour. Unknown addresses count too, so answers reveal nothing.
  */
-export async function takeCodeRequest(request: FastifyRequest, purpose: string, address: string) {
-  const key = `code:${purpose}:${normalizeEmail(address)}`;
+export async function takeCodeRequest(
+  request: FastifyRequest,
+  purpose: string,
+  address: string,
+  /** The signed-in account asking: counted too, so it cannot mail codes to address after address. */
+  accountId?: string,
+) {
+  const keys = [`code:${purpose}:${normalizeEmail(address)}`];
+  if (accountId !== undefined) keys.push(`code:${purpose}:user:${accountId}`);
   // Each window keeps a count of its own.
-  const counts = request.server.limits.codeRequests.map((limiter, i) => [limiter, `${key}:${i}`] as const);
+  const counts = keys.flatMap((key) =>
+    request.server.limits.codeRequests.map((limiter, i) => [limiter, `${key}:${i}`] as const),
+  );
   await reserve(request, counts, (wait) => `Please wait ${wait} before asking for another code.`);
+}
+
+/**
+ * Counts one invitation a coach makes (and mails), or refuses past 50 an hour. The caller releases
+ * it when no invitation is made after all.
+ */
+export function reserveInvite(request: FastifyRequest, coachId: string): Promise<Release> {
+  return reserve(
+    request,
+    [[request.server.limits.invites, `invite:user:${coachId}`]],
+    (wait) => `Too many invitations. Try again in ${wait}.`,
+  );
 }
 
 /**

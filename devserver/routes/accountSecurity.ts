@@ -38,7 +38,7 @@ const codes = (store: Store): CodeArea => store.area<CodeArea>('accountSecurity'
 const keyOf = (userId: string, purpose: Purpose) => `${userId}:${purpose}`;
 
 async function issueCode(request: FastifyRequest, user: UserRecord, purpose: Purpose, to: string) {
-  await takeCodeRequest(request, purpose, to);
+  await takeCodeRequest(request, purpose, to, user.id);
   const { store } = request.server;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   codes(store).set(keyOf(user.id, purpose), {

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { requireCoach, requireSchool, requireSchoolMember, requireUser } from '../auth';
 import { badRequest, bodyObject, HttpError, notFound, requiredText } from '../http';
+import { reserveCodeCheck, reserveInvite } from '../limits';
 import type { UserRecord } from '../records';
 import { nowIso, touch, type Store } from '../store';
 
@@ -84,6 +85,18 @@ function findInvite(request: FastifyRequest): InviteRecord {
 }
 
 /**
+ * The invitation of the body's code, under the caller's wrong-code limit: a wrong code stays
+ * counted, a known one is given back.
+ */
+async function checkedInvite(request: FastifyRequest, caller: UserRecord): Promise<InviteRecord> {
+  requiredText(bodyObject(request.body), 'code', 'Invite code is required', true);
+  const release = await reserveCodeCheck(request, `invite:user:${caller.id}`);
+  const invite = findInvite(request);
+  await release();
+  return invite;
+}
+
+/**
  * The reason `caller` may not accept `invite`, or null when they may. An open code is for students
  * without a school. A code addressed to a student is theirs to accept while they are in no school
  * or already in the inviting one (a coach invites students of the school's roster); it is void
@@ -155,7 +168,7 @@ function newCode(area: InviteArea): string {
 export const inviteRoutes: FastifyPluginAsync = async (app) => {
   app.post('/invites/resolve', async (request) => {
     const caller = requireUser(request);
-    const invite = findInvite(request);
+    const invite = await checkedInvite(request, caller);
     const { store } = request.server;
     const conflictReason = conflictOf(store, invite, caller);
     const invited = invite.studentId === null ? undefined : store.users.get(invite.studentId);
@@ -171,7 +184,7 @@ export const inviteRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/invites/accept', async (request) => {
     const caller = requireUser(request);
-    const invite = findInvite(request);
+    const invite = await checkedInvite(request, caller);
     const { store } = request.server;
     const conflict = conflictOf(store, invite, caller);
     if (conflict === CONFLICT.notStudent) throw new HttpError(403, 'Only students can accept an invitation');
@@ -196,6 +209,7 @@ export const inviteRoutes: FastifyPluginAsync = async (app) => {
     if (typeof studentId !== 'string' || studentId.trim() === '') throw badRequest('studentId is required');
     const school = requireSchool(request, coach);
     const student = requireSchoolMember(request, coach, studentId, 'student');
+    await reserveInvite(request, coach.id);
     const invite = issueInvite(request.server.store, coach, student, school.id);
     return {
       id: invite.code,

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { readBirthDate } from '../accounts';
 import { requireCoach, requireSchool, requireSchoolMember } from '../auth';
 import { badRequest, bodyObject, forbidden, HttpError, optionalText } from '../http';
+import { reserveInvite } from '../limits';
 import { hashPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { normalizeEmail, nowIso, touch, type Store } from '../store';
@@ -142,9 +143,14 @@ export const studentRoutes: FastifyPluginAsync = async (app) => {
       throw forbidden('You can only add students to your own school');
     const birthDate = readBirthDate(body) ?? null;
     if (store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
+    // Each added student is mailed an invitation: counted as one.
+    const release = await reserveInvite(request, coach.id);
     const passwordHash = await defaultPasswordHash();
     // Checked again after the hash: another request may have taken the address meanwhile.
-    if (store.findUserByEmail(email)) throw new HttpError(409, 'Email already registered');
+    if (store.findUserByEmail(email)) {
+      await release();
+      throw new HttpError(409, 'Email already registered');
+    }
     const now = nowIso();
     const student: UserRecord = {
       id: store.nextId(),
@@ -211,6 +217,7 @@ export const studentRoutes: FastifyPluginAsync = async (app) => {
     const coach = requireCoach(request);
     const school = requireSchool(request, coach);
     const student = requireSchoolMember(request, coach, request.params.id, 'student');
+    await reserveInvite(request, coach.id);
     const invite = issueInvite(request.server.store, coach, student, school.id);
     return {
       ok: true,
