@@ -167,7 +167,7 @@ describe('invitations', () => {
       (await call('POST', '/invites?studentId=4', {}, { token: tokenOf('manager@velkora.test') })).status,
     ).toBe(200);
     now += 60 * MINUTE;
-    expect((await roads[0]()).status).toBe(200);
+    expect((await roads[0](0)).status).toBe(200);
   });
 });
 

@@ -17,7 +17,7 @@ const idOf = (email: string) => store.findUserByEmail(email)!.id;
 
 type Body = Record<string, unknown>;
 
-async function send(method: 'POST' | 'PATCH', url: string, payload: Body, token?: string) {
+async function send(method: 'POST' | 'PATCH' | 'PUT', url: string, payload: Body, token?: string) {
   const res = await app.inject({
     method,
     url: `/api${url}`,
@@ -234,4 +234,109 @@ it.each([
 ])('keeps the contact number %j of a coach sign-up as %j', async (contactNumber, stored) => {
   expect((await send('POST', '/auth/register', { ...coach, contactNumber })).status).toBe(201);
   expect(store.findUserByEmail(coach.email)!.phone).toBe(stored);
+});
+
+describe('free text', () => {
+  const coachToken = () => tokenOf('coach@velkora.test');
+  const annaToken = () => tokenOf('anna@velkora.test');
+  // ap-9: Anna's open request with Weber; ap-5: her confirmed lesson with him today; video 3: hers.
+  const FIELDS: [string, (value: string) => ReturnType<typeof send>, number, boolean][] = [
+    ['lesson notes', (v) => send('PATCH', '/appointments/ap-9/notes', { notes: v }, annaToken()), 2000, true],
+    [
+      'a reject reason',
+      (v) => send('POST', '/appointments/ap-9/reject', { reason: v }, coachToken()),
+      2000,
+      true,
+    ],
+    ['a video title', (v) => send('PUT', '/videos/3', { title: v }, coachToken()), 200, false],
+    ['a video description', (v) => send('PUT', '/videos/3', { description: v }, coachToken()), 5000, true],
+    ['a video remark', (v) => send('PUT', '/videos/3', { remark: v }, coachToken()), 5000, true],
+    [
+      'a remark on its own',
+      (v) => send('PATCH', '/videos/3/remark', { remark: v }, coachToken()),
+      5000,
+      true,
+    ],
+    [
+      'a credit description',
+      (v) => send('POST', '/users/students/3/credits', { delta: 1, description: v }, coachToken()),
+      500,
+      false,
+    ],
+    [
+      'a lesson’s checkpoint note',
+      (v) => send('PUT', '/appointments/ap-5/feedback', { lessonNote: v, items: [] }, coachToken()),
+      2000,
+      true,
+    ],
+    [
+      'a student sheet’s checkpoint note',
+      (v) =>
+        send(
+          'PUT',
+          '/appointments/students/3/checkpoint-feedback',
+          { lessonNote: v, items: [] },
+          coachToken(),
+        ),
+      2000,
+      true,
+    ],
+    [
+      'a device platform',
+      (v) => send('POST', '/notifications/device-token', { token: 'd'.repeat(20), platform: v }, annaToken()),
+      20,
+      false,
+    ],
+    [
+      'a device app version',
+      (v) =>
+        send(
+          'POST',
+          '/notifications/device-token',
+          { token: 'd'.repeat(20), platform: 'web', appVersion: v },
+          annaToken(),
+        ),
+      50,
+      false,
+    ],
+    [
+      'a chat message',
+      (v) => send('POST', '/messages/student/send', { coachId: '2', content: v }, annaToken()),
+      4000,
+      true,
+    ],
+  ];
+  const TOO_LONG = /at most \d+ characters/;
+  const HIDDEN = /must not contain control or direction-override characters/;
+  const cases = FIELDS.flatMap(([field, save, max, multiline]) =>
+    (
+      [
+        ['its whole length', 'x'.repeat(max), null],
+        ['one character more', 'x'.repeat(max + 1), TOO_LONG],
+        ['900,000 characters', 'x'.repeat(900_000), TOO_LONG],
+        ['a bell (C0)', 'ok\u0007', HIDDEN],
+        ['a next-line (C1)', 'ok\u0085', HIDDEN],
+        ['a right-to-left override', 'ok \u202egnp.exe', HIDDEN],
+        ['a right-to-left isolate', 'ok \u2067x\u2069', HIDDEN],
+        ['a Persian word with a zero-width non-joiner', 'می\u200cخواهم', null],
+        ['an emoji joined with a zero-width joiner', 'Lesson 👩\u200d🏫', null],
+        ['a line break', 'line one\nline two', multiline ? null : HIDDEN],
+      ] as const
+    ).map(([what, value, refusal]) => [field, what, save, value, refusal] as const),
+  );
+
+  it.each(cases)('%s with %s', async (_field, _what, save, value, refusal) => {
+    const answer = await save(value);
+    if (refusal === null) expect(answer.status).toBeLessThan(300);
+    else expect(answer).toEqual({ status: 400, message: expect.stringMatching(refusal) });
+  });
+});
+
+it.each([
+  ['a Persian name with a zero-width non-joiner', 'علی\u200cرضا'],
+  ['an emoji sequence with a zero-width joiner', 'Anna 👩\u200d🚀'],
+])('takes %s, on sign-up and on the profile', async (_, name) => {
+  expect((await send('PATCH', '/users/me', { name }, tokenOf('anna@velkora.test'))).status).toBe(200);
+  expect(store.findUserByEmail('anna@velkora.test')!.name).toBe(name);
+  expect((await send('POST', '/auth/register', { ...student, firstName: name })).status).toBe(201);
 });

@@ -8,6 +8,7 @@ import { requireCoach, requireSchool, requireSchoolMember, requireUser } from '.
 import { badRequest, bodyObject, HttpError, notFound, type JsonObject } from '../http';
 import type { UserRecord } from '../records';
 import { nowIso, touch, type Store } from '../store';
+import { MAX_NOTE_LENGTH, readFreeText } from '../validators';
 import { SERVER_START, unavailableOverlap } from './availability';
 
 export type AppointmentState = 'pending' | 'confirmed' | 'rejected' | 'cancelled' | 'completed' | 'no_show';
@@ -497,8 +498,7 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
   app.post('/appointments/:id/reject', async (request) => {
     const a = coachAction(request, ['pending'], 'reject');
     const body = bodyObject(request.body);
-    const reason = body.reason ?? '';
-    if (typeof reason !== 'string') throw badRequest('"reason" must be text');
+    const reason = readFreeText(body, 'reason', 'Reason', { max: MAX_NOTE_LENGTH, multiline: true }) ?? '';
     a.status = 'rejected';
     a.rejectReason = reason;
     touch(a);
@@ -522,8 +522,9 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/appointments/:id/notes', async (request) => {
     const user = requireUser(request);
     const a = ownAppointment(request, user);
-    const { notes } = bodyObject(request.body);
-    if (notes !== null && typeof notes !== 'string') throw badRequest('"notes" must be text');
+    const body = bodyObject(request.body);
+    if (body.notes === undefined) throw badRequest('"notes" must be text');
+    const notes = readFreeText(body, 'notes', 'Notes', { max: MAX_NOTE_LENGTH, multiline: true }) ?? null;
     // The lesson's coach and student write its note while it is asked for or agreed.
     if (!HOLDS_TIME.includes(a.status))
       throw conflict(`The notes of a ${a.status.replace('_', ' ')} lesson cannot be changed`);

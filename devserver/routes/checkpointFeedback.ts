@@ -9,6 +9,7 @@ import { badRequest, bodyObject, forbidden, notFound, type JsonObject } from '..
 import type { UserRecord } from '../records';
 import { nowIso, type Store } from '../store';
 import { appointmentArea, type AppointmentRecord } from './appointments';
+import { checkFreeText, MAX_NOTE_LENGTH } from '../validators';
 
 interface Score {
   checkpointId: number;
@@ -29,8 +30,6 @@ interface FeedbackArea {
   /** student id -> feedback given outside a lesson */
   students: Map<string, FeedbackRecord>;
 }
-
-const NOTE_MAX = 2000;
 
 function seedFeedback(): FeedbackArea {
   const at = new Date(Date.now() - 6 * 24 * 60 * 60 * 1000).toISOString();
@@ -77,7 +76,7 @@ function readSave(body: unknown): { lessonNote: string; items: Score[] } {
   const json = bodyObject(body);
   const note = json.lessonNote ?? '';
   if (typeof note !== 'string') throw badRequest('"lessonNote" must be text');
-  if (note.length > NOTE_MAX) throw badRequest(`"lessonNote" is longer than ${NOTE_MAX} characters`);
+  checkFreeText(note, '"lessonNote"', { max: MAX_NOTE_LENGTH, multiline: true });
   const list = json.items ?? [];
   if (!Array.isArray(list)) throw badRequest('"items" must be a list');
   const seen = new Set<number>();

@@ -7,6 +7,7 @@ import { requireCoach } from '../auth';
 import { badRequest, bodyObject, notFound } from '../http';
 import type { UserRecord } from '../records';
 import { nowIso, touch, type Store } from '../store';
+import { checkFreeText } from '../validators';
 
 export interface CreditRecordJson {
   id: string;
@@ -74,9 +75,7 @@ function readDelta(value: unknown): number {
 function readDescription(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw badRequest('"description" must be text');
-  const text = value.trim();
-  if (text.length > MAX_DESCRIPTION_LENGTH) throw badRequest('The description is too long');
-  return text;
+  return checkFreeText(value.trim(), 'The description', { max: MAX_DESCRIPTION_LENGTH });
 }
 
 export const creditRoutes: FastifyPluginAsync = async (app) => {

@@ -10,6 +10,7 @@ import { checkPictureAddress } from '../pictureAddresses';
 import { emitToUser } from '../socket';
 import { pushChatMessage } from './notifications';
 import type { Store } from '../store';
+import { checkFreeText } from '../validators';
 
 /** Keyed and named "<coach id>_<student id>", the id the app builds from its role lists. */
 interface ConversationRecord {
@@ -242,6 +243,7 @@ function readContent(body: JsonObject): { content: string; type: string } {
   if (typeof content !== 'string' || content.trim() === '') throw badRequest('content is required');
   if (content.length > MAX_CONTENT_LENGTH)
     throw badRequest(`content must be at most ${MAX_CONTENT_LENGTH} characters`);
+  checkFreeText(content, 'content', { max: MAX_CONTENT_LENGTH, multiline: true });
   const type = body.type ?? 'text';
   if (typeof type !== 'string' || !MESSAGE_TYPES.has(type)) throw badRequest('type is not a message type');
   return { content: content.trim(), type };

@@ -12,6 +12,7 @@ import { requireUser } from '../auth';
 import { badRequest, bodyObject, isJsonObject, notFound, type JsonObject } from '../http';
 import type { UserRecord } from '../records';
 import type { Store } from '../store';
+import { checkFreeText } from '../validators';
 
 type NotificationType = 'appointment' | 'message' | 'invite' | 'system' | 'reminder';
 type NotificationStatus = 'unread' | 'read' | 'deleted';
@@ -240,14 +241,11 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     const { token, platform, appVersion } = body;
     if (typeof token !== 'string' || !TOKEN_FORMAT.test(token))
       throw badRequest('"token" is not a device token');
-    if (typeof platform !== 'string' || platform.trim() === '' || platform.length > 20)
-      throw badRequest('"platform" is required');
-    if (
-      appVersion !== undefined &&
-      appVersion !== null &&
-      (typeof appVersion !== 'string' || appVersion.length > 50)
-    )
+    if (typeof platform !== 'string' || platform.trim() === '') throw badRequest('"platform" is required');
+    checkFreeText(platform, '"platform"', { max: 20 });
+    if (appVersion !== undefined && appVersion !== null && typeof appVersion !== 'string')
       throw badRequest('"appVersion" must be short text');
+    if (typeof appVersion === 'string') checkFreeText(appVersion, '"appVersion"', { max: 50 });
     const store = request.server.store;
     devicesOf(store).set(token, {
       token,

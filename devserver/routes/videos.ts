@@ -8,17 +8,17 @@ import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireCoach, requireSchool, requireSchoolMember, requireUser } from '../auth';
-import { badRequest, bodyObject, notFound, optionalText, type JsonObject } from '../http';
+import { badRequest, bodyObject, notFound, type JsonObject } from '../http';
 import { VIDEO_TYPES } from '../mediaTypes';
 import type { UserRecord } from '../records';
 import type { Store } from '../store';
 import { encodeKey, keyFromUrl } from '../storage';
 import { parseRange, STATIC_HEADERS } from './storage';
+import { checkFreeText, MAX_TITLE_LENGTH, readFreeText } from '../validators';
 
 export const SAMPLES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'samples');
 const SAMPLE_TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.jpg': 'image/jpeg' };
 const MAX_PAGE_SIZE = 200;
-const MAX_TITLE = 200;
 const MAX_TEXT = 5000;
 
 export interface VideoRecord {
@@ -162,17 +162,12 @@ function titleField(body: JsonObject, required: boolean): string | undefined {
   const value = body.title;
   if (value === undefined && !required) return undefined;
   if (typeof value !== 'string' || value.trim() === '') throw badRequest('Title cannot be empty');
-  if (value.trim().length > MAX_TITLE) throw badRequest(`The title is longer than ${MAX_TITLE} characters`);
-  return value.trim();
+  return checkFreeText(value.trim(), 'Title', { max: MAX_TITLE_LENGTH });
 }
 
 /** Optional free text: undefined when absent, null when sent as null. */
 function textField(body: JsonObject, key: string): string | null | undefined {
-  if (body[key] === null) return null;
-  const value = optionalText(body, key);
-  if (value !== undefined && value.length > MAX_TEXT)
-    throw badRequest(`"${key}" is longer than ${MAX_TEXT} characters`);
-  return value;
+  return readFreeText(body, key, `"${key}"`, { max: MAX_TEXT, multiline: true });
 }
 
 function typeField(body: JsonObject): VideoRecord['type'] | undefined {
@@ -269,8 +264,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     const video = visibleVideo(request, user);
     const remark = bodyObject(request.body).remark;
     if (typeof remark !== 'string') throw badRequest('remark must be text');
-    if (remark.length > 5000) throw badRequest('The note is too long');
-    video.remark = remark;
+    video.remark = checkFreeText(remark, 'The note', { max: MAX_TEXT, multiline: true });
     video.updatedAt = new Date().toISOString();
     return { data: videoJson(request.server.store, user, video) };
   });
