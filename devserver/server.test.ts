@@ -209,6 +209,19 @@ describe('test control', () => {
     expect(requests.map((r: { path: string }) => r.path)).toEqual(['/api/users/me']);
   });
 
+  it('logs and scripts a request by the path the router matches, however it is spelled', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/__control/script',
+      payload: { method: 'GET', path: '/users/me', status: 418 },
+      headers: { 'content-type': 'application/json' },
+    });
+    const res = await app.inject({ method: 'GET', url: '/%61pi/users/%6De?lang=en' });
+    expect(res.statusCode).toBe(418);
+    const [entry] = (await app.inject({ method: 'GET', url: '/__control/requests' })).json();
+    expect(entry).toMatchObject({ path: '/api/users/me', url: '/%61pi/users/%6De?lang=en' });
+  });
+
   it('answers scripted requests with status and body after the delay, as many times as asked', async () => {
     const script = {
       method: 'get',
