@@ -55,6 +55,17 @@ const ABSOLUTE_TARGET = /^https?:\/\/([^/?#]*)(.*)$/is;
  * Null when it cannot be read, which the router refuses too.
  */
 export function routedPath(url: string): string | null {
+  const path = targetPath(url);
+  if (path === null) return null;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The path part of a request target as it was written (not decoded); null when there is none. */
+export function targetPath(url: string): string | null {
   let target = url;
   if (!target.startsWith('/')) {
     const match = ABSOLUTE_TARGET.exec(target);
@@ -62,11 +73,7 @@ export function routedPath(url: string): string | null {
     target = match[2].startsWith('/') ? match[2] : `/${match[2]}`;
   }
   const end = target.search(/[?#]/);
-  try {
-    return decodeURIComponent(end < 0 ? target : target.slice(0, end));
-  } catch {
-    return null;
-  }
+  return end < 0 ? target : target.slice(0, end);
 }
 
 /** The authority of an absolute-form target ("GET http://name/path"), which stands for the Host. */

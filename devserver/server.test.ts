@@ -209,7 +209,7 @@ describe('test control', () => {
     expect(requests.map((r: { path: string }) => r.path)).toEqual(['/api/users/me']);
   });
 
-  it('logs and scripts a request by the path the router matches, however it is spelled', async () => {
+  it('scripts a request by the path the router matches, however it is spelled, and logs it as sent', async () => {
     await app.inject({
       method: 'POST',
       url: '/__control/script',
@@ -219,7 +219,8 @@ describe('test control', () => {
     const res = await app.inject({ method: 'GET', url: '/%61pi/users/%6De?lang=en' });
     expect(res.statusCode).toBe(418);
     const [entry] = (await app.inject({ method: 'GET', url: '/__control/requests' })).json();
-    expect(entry).toMatchObject({ path: '/api/users/me', url: '/%61pi/users/%6De?lang=en' });
+    // Logged as sent, so tests can see how the app encoded it.
+    expect(entry).toMatchObject({ path: '/%61pi/users/%6De', url: '/%61pi/users/%6De?lang=en' });
   });
 
   it('answers scripted requests with status and body after the delay, as many times as asked', async () => {

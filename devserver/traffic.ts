@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { unparsedBodies } from './bodies';
-import { routedPath } from './hosts';
+import { routedPath, targetPath } from './hosts';
 import { nowIso, type RequestLogEntry } from './store';
 
 export const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/');
@@ -63,17 +63,18 @@ function headersForLog(headers: Record<string, string | string[] | undefined>) {
 
 export function installTrafficControl(app: FastifyInstance): void {
   const entries = new WeakMap<FastifyRequest, RequestLogEntry>();
+  const routedPaths = new WeakMap<FastifyRequest, string>();
 
   app.addHook('onRequest', async (request) => {
-    // Judged and matched by the path the router sees, so an encoded spelling is logged (and
-    // scripted) as the route it reaches.
-    const path = routedPath(request.url);
-    if (path === null || !isApiPath(path)) return;
+    // Judged and scripted by the path the router sees, so an encoded spelling is logged and
+    // answered as the route it reaches; the log keeps the path as sent (how the client encoded it).
+    const routed = routedPath(request.url);
+    if (routed === null || !isApiPath(routed)) return;
     const [target, search] = request.url.split(/\?(.*)/s);
     const entry: RequestLogEntry = {
       method: request.method,
       url: search === undefined ? target : `${target}?${redactQueryText(search)}`,
-      path,
+      path: targetPath(request.url) ?? routed,
       query: redact({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
       headers: headersForLog(request.headers),
       body: null,
@@ -81,6 +82,7 @@ export function installTrafficControl(app: FastifyInstance): void {
     };
     request.server.store.logRequest(entry);
     entries.set(request, entry);
+    routedPaths.set(request, routed);
   });
 
   // Scripts are matched once the body is parsed, so a scripted request is still logged whole.
@@ -88,7 +90,7 @@ export function installTrafficControl(app: FastifyInstance): void {
     const entry = entries.get(request);
     if (!entry) return;
     entry.body = bodyForLog(request.body);
-    const script = request.server.store.takeScript(request.method, entry.path);
+    const script = request.server.store.takeScript(request.method, routedPaths.get(request) ?? entry.path);
     if (!script) return;
     if (script.delayMs > 0) await sleep(script.delayMs);
     if (script.status === undefined && script.body === undefined && script.contentType === undefined) return;
