@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openRoute, useHarness, type Harness } from './harness';
+import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
 import { openSignedIn, shot, touchable } from './steps';
 
 const ANNA = 'anna@velkora.test';
@@ -176,6 +176,33 @@ describe('chat between a coach and a student', () => {
       .filter({ hasText: 'Are you there?' })
       .waitFor();
     assert.equal(await badge(), '1');
+  });
+
+  it('what the user sends from another device shows live in the open chat, once', async () => {
+    const coach = await openSignedIn(h, COACH);
+    const page = coach.page;
+    await openRoute(page, '/messages/chat', { studentId: '3', studentName: 'Schmidt Anna', coachId: '2' });
+    await chatLog(page).getByText('Yes! Can we practise parking?').waitFor();
+    // The same account on a second device: its own session, its own token.
+    const { token } = (await (
+      await fetch(`${h.baseUrl}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: COACH, password: DEMO_PASSWORD }),
+      })
+    ).json()) as { token: string };
+    await api(h, token, 'POST', '/messages/coach/send', { studentId: '3', content: 'Sent from my tablet' });
+    const other = chatLog(page).locator('[data-message-id]').filter({ hasText: 'Sent from my tablet' });
+    await other.waitFor();
+    // This device's own send shows once, though its echo comes back on the same connection.
+    await send(page, 'Sent from this phone');
+    const mine = chatLog(page).locator('[data-message-id]').filter({ hasText: 'Sent from this phone' });
+    await mine.getByText(/\d\d:\d\d/).waitFor();
+    // Live events come in order: once this one is in, the echo has been handled.
+    await api(h, token, 'POST', '/messages/coach/send', { studentId: '3', content: 'Tablet again' });
+    await chatLog(page).getByText('Tablet again').waitFor();
+    assert.equal(await other.count(), 1);
+    assert.equal(await mine.count(), 1);
   });
 
   it('with the live connection refused the open chat still shows new messages by polling', async () => {
