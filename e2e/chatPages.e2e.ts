@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { button, openSignedIn, pollUntil, shot } from './steps';
+import { button, callApi, openSignedIn, pollUntil, shot } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -26,16 +26,6 @@ const drawnIds = (page: Page) =>
     .locator('[data-message-id]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-message-id') ?? ''));
 
-async function api(h: Harness, token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${h.baseUrl}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-  return res.json() as Promise<unknown>;
-}
-
 const control = async (h: Harness, method: string, path: string, body?: unknown) => {
   const res = await fetch(`${h.baseUrl}/__control${path}`, {
     method,
@@ -54,7 +44,7 @@ async function scriptOldestFirst(h: Harness, token: string): Promise<string[]> {
   await control(h, 'DELETE', '/script');
   const ids: string[] = [];
   for (let n = 1; n <= 4; n++) {
-    const real = (await api(h, token, 'GET', `${PAGES_PATH}?page=${n}&pageSize=30`)) as Page30;
+    const real = (await callApi(h, token, 'GET', `${PAGES_PATH}?page=${n}&pageSize=30`)) as Page30;
     ids.unshift(...real.items.map((m) => m.id).reverse());
     await h.script({
       method: 'GET',
@@ -67,6 +57,40 @@ async function scriptOldestFirst(h: Harness, token: string): Promise<string[]> {
   }
   return ids;
 }
+
+/** Sends `text` from the open chat, refused by the send limit; gives its bubble. */
+async function sendRefused(h: Harness, page: Page, text: string) {
+  await h.script({ method: 'POST', path: '/messages/coach/send', status: 429, body: { message: TOO_FAST } });
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await button(page, 'Send').click();
+  return bubble(page, text);
+}
+
+/** Back out of the coach's chat with Anna, and open it again. */
+async function leaveAndReopen(page: Page): Promise<void> {
+  await page.goBack();
+  await chatLog(page).waitFor({ state: 'detached' });
+  await openRoute(page, '/messages/chat', ANNA_CHAT);
+}
+
+/**
+ * Whether the message `id` is on screen in the chat, with no older page on its way; `toTop`
+ * first scrolls to the top, which asks for the next older page.
+ */
+const inView = (page: Page, id: string, { toTop = false } = {}) =>
+  chatLog(page).evaluate(
+    async (el, [messageId, top]) => {
+      if (top) el.scrollTo({ top: 0 });
+      // A page that has just come in moves the rows it pushed down back under the reader first.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const m = el.querySelector(`[data-message-id="${messageId}"]`);
+      if (!m || el.querySelector('[aria-label="Loading older messages"]')) return false;
+      const a = m.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return a.bottom > b.top && a.top < b.bottom;
+    },
+    [id, toTop] as const,
+  );
 
 /** Drawn ids keep the order of `all`, with nothing between them that is not drawn. */
 function assertInOrder(drawn: string[], all: string[]): void {
@@ -86,7 +110,7 @@ describe('chat pages from a server that sends them oldest first', () => {
     const coach = await openSignedIn(h, COACH, { zone: 'America/New_York' });
     const anna = await openSignedIn(h, ANNA, { zone: 'America/New_York' });
     for (let i = 1; i <= 40; i++)
-      await api(h, coach.token, 'POST', '/messages/coach/send', {
+      await callApi(h, coach.token, 'POST', '/messages/coach/send', {
         studentId: '3',
         content: `Line ${i}`,
         type: 'text',
@@ -100,15 +124,11 @@ describe('chat pages from a server that sends them oldest first', () => {
     assertInOrder(await drawnIds(page), all);
     assert.equal((await drawnIds(page)).at(-1), all.at(-1));
 
-    // Up to the oldest message, page by page.
-    const oldest = chatLog(page).locator(`[data-message-id="${all[0]}"]`);
+    // Up to the oldest message, page by page: each older page comes in above what is read.
     await pollUntil(
-      async () => {
-        await chatLog(page).evaluate((el) => el.scrollTo({ top: 0 }));
-        return oldest.count();
-      },
-      (n) => n === 1,
-      'the oldest message never came',
+      () => inView(page, all[0], { toTop: true }),
+      (seen) => seen,
+      'the oldest message never came into view',
     );
     assertInOrder(await drawnIds(page), all);
     // Polls of the newest page leave the older pages where they are.
@@ -117,8 +137,7 @@ describe('chat pages from a server that sends them oldest first', () => {
         const url = new URL(r.url());
         return url.pathname === `/api${PAGES_PATH}` && url.searchParams.get('page') === '1';
       });
-    await oldest.waitFor();
-    assert.ok((await chatLog(page).evaluate((el) => el.scrollTop)) < 200, 'the reader stayed at the top');
+    assert.ok(await inView(page, all[0]), 'the reader stayed with the oldest message');
     await shot(h, page, 'chat-oldest-first-top');
 
     // The student writes from the other phone; the coach's poll brings it in at the end.
@@ -140,24 +159,17 @@ describe('chat pages from a server that sends them oldest first', () => {
     await chatLog(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await bubble(page, 'Written on the other phone').waitFor();
     assert.equal((await drawnIds(page)).at(-1), all.at(-1));
-    await chatLog(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await oldest.waitFor();
+    await pollUntil(
+      () => inView(page, all[0], { toTop: true }),
+      (seen) => seen,
+      'the older pages went',
+    );
 
     // Refused by the limit: the mark tells why, and the message outlives leaving the chat.
-    await h.script({
-      method: 'POST',
-      path: '/messages/coach/send',
-      status: 429,
-      body: { message: TOO_FAST },
-    });
-    await page.getByRole('textbox', { name: 'Message' }).fill('Kept while away');
-    await button(page, 'Send').click();
-    const refused = bubble(page, 'Kept while away');
+    const refused = await sendRefused(h, page, 'Kept while away');
     await refused.getByRole('button', { name: `Not sent ${TOO_FAST}` }).waitFor();
     await shot(h, page, 'chat-refused-reason');
-    await page.goBack();
-    await chatLog(page).waitFor({ state: 'detached' });
-    await openRoute(page, '/messages/chat', ANNA_CHAT);
+    await leaveAndReopen(page);
     await refused.getByRole('button', { name: `Not sent ${TOO_FAST}` }).waitFor();
     await shot(h, page, 'chat-refused-kept');
 
@@ -172,22 +184,11 @@ describe('chat pages from a server that sends them oldest first', () => {
     const { page } = await openSignedIn(h, COACH);
     await openRoute(page, '/messages/chat', ANNA_CHAT);
     await chatLog(page).getByText('Yes! Can we practise parking?').waitFor();
-    await h.script({
-      method: 'POST',
-      path: '/messages/coach/send',
-      status: 429,
-      body: { message: TOO_FAST },
-    });
-    await page.getByRole('textbox', { name: 'Message' }).fill('Never mind');
-    await button(page, 'Send').click();
-    await bubble(page, 'Never mind')
-      .getByRole('button', { name: /^Not sent/ })
-      .click();
+    const refused = await sendRefused(h, page, 'Never mind');
+    await refused.getByRole('button', { name: /^Not sent/ }).click();
     await page.getByRole('option', { name: 'Delete message' }).click();
-    await bubble(page, 'Never mind').waitFor({ state: 'detached' });
-    await page.goBack();
-    await chatLog(page).waitFor({ state: 'detached' });
-    await openRoute(page, '/messages/chat', ANNA_CHAT);
+    await refused.waitFor({ state: 'detached' });
+    await leaveAndReopen(page);
     await chatLog(page).getByText('Yes! Can we practise parking?').waitFor();
     assert.equal(await bubble(page, 'Never mind').count(), 0);
   });
