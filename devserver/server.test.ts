@@ -288,11 +288,30 @@ describe('test control', () => {
     expect(me.json()).toEqual({ message: SESSION_ENDED });
   });
 
+  it('a script with a query answers only the requests that carry it', async () => {
+    for (const [page, status] of [
+      [2, 418],
+      ['3', 409],
+    ])
+      await app.inject({
+        method: 'POST',
+        url: '/__control/script',
+        payload: { method: 'GET', path: '/api/a', query: { page }, status, times: 0 },
+      });
+    const status = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
+    expect(await status('/api/a?page=3&pageSize=30')).toBe(409);
+    expect(await status('/api/a?page=2')).toBe(418);
+    expect(await status('/api/a?page=1')).toBe(404);
+    expect(await status('/api/a')).toBe(404);
+  });
+
   it.each([
     [{ path: '/api/x' }],
     [{ method: 'GET', path: 'api/x' }],
     [{ method: 'GET', path: '/api/x', status: 42 }],
     [{ method: 'GET', path: '/api/x', times: -1 }],
+    [{ method: 'GET', path: '/api/x', query: ['page'] }],
+    [{ method: 'GET', path: '/api/x', query: { page: { n: 1 } } }],
   ])('refuses the malformed script %j', async (payload) => {
     expect((await app.inject({ method: 'POST', url: '/__control/script', payload })).statusCode).toBe(400);
   });

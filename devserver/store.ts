@@ -47,6 +47,8 @@ export interface ScriptedAnswer {
   delayMs: number;
   /** Answers left; 0 means until the next reset. */
   times: number;
+  /** When given, only a request whose query holds these values (as text) matches. */
+  query?: Record<string, string>;
 }
 
 /** A password-reset code waiting for its e-mail's owner. */
@@ -219,8 +221,13 @@ export class Store {
   }
 
   /** The first script for this method and path, counted down (and dropped when used up). */
-  takeScript(method: string, path: string): ScriptedAnswer | undefined {
-    const index = this.scripts.findIndex((s) => s.method === method && s.path === path);
+  takeScript(method: string, path: string, query: Record<string, unknown> = {}): ScriptedAnswer | undefined {
+    const index = this.scripts.findIndex(
+      (s) =>
+        s.method === method &&
+        s.path === path &&
+        Object.entries(s.query ?? {}).every(([key, value]) => String(query[key]) === value),
+    );
     if (index < 0) return undefined;
     const script = this.scripts[index];
     if (script.times > 0 && --script.times === 0) this.scripts.splice(index, 1);

@@ -90,7 +90,11 @@ export function installTrafficControl(app: FastifyInstance): void {
     const entry = entries.get(request);
     if (!entry) return;
     entry.body = bodyForLog(request.body);
-    const script = request.server.store.takeScript(request.method, routedPaths.get(request) ?? entry.path);
+    const script = request.server.store.takeScript(
+      request.method,
+      routedPaths.get(request) ?? entry.path,
+      (request.query ?? {}) as Record<string, unknown>,
+    );
     if (!script) return;
     if (script.delayMs > 0) await sleep(script.delayMs);
     if (script.status === undefined && script.body === undefined && script.contentType === undefined) return;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openRoute, useHarness, type Harness } from './harness';
-import { openSignedIn, shot, touchable } from './steps';
+import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
+import { callApi, openSignedIn, shot, touchable } from './steps';
 
 const ANNA = 'anna@velkora.test';
 const COACH = 'coach@velkora.test';
@@ -23,16 +23,6 @@ const chatLog = (page: Page) => page.getByRole('log', { name: 'Messages' });
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
-}
-
-async function api(h: Harness, token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${h.baseUrl}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-  return res.json() as Promise<Record<string, unknown>>;
 }
 
 const control = (h: Harness, path: string, body: unknown) =>
@@ -165,7 +155,10 @@ describe('chat between a coach and a student', () => {
     const listed = page.waitForResponse(
       (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/messages/student/coaches',
     );
-    await api(h, coach.token, 'POST', '/messages/coach/send', { studentId: '3', content: 'Are you there?' });
+    await callApi(h, coach.token, 'POST', '/messages/coach/send', {
+      studentId: '3',
+      content: 'Are you there?',
+    });
     await chatLog(page).getByText('Are you there?').waitFor();
     // Its read mark went out, and the list behind the chat counted again.
     assert.equal((await read).status(), 200);
@@ -178,6 +171,36 @@ describe('chat between a coach and a student', () => {
     assert.equal(await badge(), '1');
   });
 
+  it('what the user sends from another device shows live in the open chat, once', async () => {
+    const coach = await openSignedIn(h, COACH);
+    const page = coach.page;
+    await openRoute(page, '/messages/chat', { studentId: '3', studentName: 'Schmidt Anna', coachId: '2' });
+    await chatLog(page).getByText('Yes! Can we practise parking?').waitFor();
+    // The same account on a second device: its own session, its own token.
+    const { token } = (await (
+      await fetch(`${h.baseUrl}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: COACH, password: DEMO_PASSWORD }),
+      })
+    ).json()) as { token: string };
+    await callApi(h, token, 'POST', '/messages/coach/send', {
+      studentId: '3',
+      content: 'Sent from my tablet',
+    });
+    const other = chatLog(page).locator('[data-message-id]').filter({ hasText: 'Sent from my tablet' });
+    await other.waitFor();
+    // This device's own send shows once, though its echo comes back on the same connection.
+    await send(page, 'Sent from this phone');
+    const mine = chatLog(page).locator('[data-message-id]').filter({ hasText: 'Sent from this phone' });
+    await mine.getByText(/\d\d:\d\d/).waitFor();
+    // Live events come in order: once this one is in, the echo has been handled.
+    await callApi(h, token, 'POST', '/messages/coach/send', { studentId: '3', content: 'Tablet again' });
+    await chatLog(page).getByText('Tablet again').waitFor();
+    assert.equal(await other.count(), 1);
+    assert.equal(await mine.count(), 1);
+  });
+
   it('with the live connection refused the open chat still shows new messages by polling', async () => {
     assert.ok((await control(h, '/sockets/refuse', { refuse: true })).ok);
     const coach = await openSignedIn(h, COACH);
@@ -186,7 +209,7 @@ describe('chat between a coach and a student', () => {
     await row(anna.page, /Weber Jonas/).click();
     await chatLog(anna.page).getByText('Yes! Can we practise parking?').waitFor();
 
-    await api(h, coach.token, 'POST', '/messages/coach/send', {
+    await callApi(h, coach.token, 'POST', '/messages/coach/send', {
       studentId: '3',
       content: 'Polling works too',
       type: 'text',
@@ -271,12 +294,12 @@ describe('chat between a coach and a student', () => {
   it('the history pages back and searches', async () => {
     const coach = await openSignedIn(h, COACH);
     for (let i = 1; i <= 60; i++)
-      await api(h, coach.token, 'POST', '/messages/coach/send', {
+      await callApi(h, coach.token, 'POST', '/messages/coach/send', {
         studentId: '3',
         content: `History line ${i}`,
         type: 'text',
       });
-    const conversation = await api(h, coach.token, 'POST', '/messages/get-or-create', {
+    const conversation = await callApi(h, coach.token, 'POST', '/messages/get-or-create', {
       coachId: '2',
       studentId: '3',
     });

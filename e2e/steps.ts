@@ -72,6 +72,23 @@ export async function loggedRequests<T = { method: string; path: string }>(h: Ha
   return (await res.json()) as T[];
 }
 
+/** One call of the back end's API with a user's token; a status outside 2xx fails the test. */
+export async function callApi<T = Record<string, unknown>>(
+  h: Harness,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${h.baseUrl}/api${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
 /**
  * Asks `look` again (each look is a round trip, so no fixed pause between them) until `done` holds
  * for its answer, and gives that answer; fails with `message` once `timeout` ms have passed.

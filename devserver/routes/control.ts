@@ -27,6 +27,7 @@ export function readScript(input: unknown): ScriptedAnswer {
   }
   if (contentType !== undefined && typeof contentType !== 'string')
     throw badRequest('"contentType" must be text');
+  const query = readQuery(body.query);
   return {
     method: method.toUpperCase(),
     path: path === '/api' || path.startsWith('/api/') ? path : `/api${path}`,
@@ -35,7 +36,20 @@ export function readScript(input: unknown): ScriptedAnswer {
     contentType,
     delayMs: optionalInteger(body, 'delayMs', 0, 600_000) ?? 0,
     times: optionalInteger(body, 'times', 0, Number.MAX_SAFE_INTEGER) ?? 1,
+    ...(query ? { query } : {}),
   };
+}
+
+/** Query values a script waits for (pages of one path, say), as text. */
+function readQuery(value: unknown): Record<string, string> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('"query" must be an object');
+  const query: Record<string, string> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v !== 'string' && typeof v !== 'number') throw badRequest('"query" values must be text or numbers');
+    query[key] = String(v);
+  }
+  return query;
 }
 
 export const controlRoutes: FastifyPluginAsync = async (app) => {

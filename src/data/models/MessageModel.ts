@@ -100,6 +100,9 @@ export interface MessageInit {
 }
 
 /** One chat message. Immutable; two messages are equal when their ids are. */
+/** The longest message content the server stores, in UTF-16 units as it counts them. */
+export const MESSAGE_MAX_LENGTH = 4000;
+
 export class MessageModel {
   readonly id: string;
   readonly coachId: string;

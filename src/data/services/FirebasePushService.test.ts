@@ -282,6 +282,25 @@ describe('FirebasePushService and the signed-in user', () => {
     expect(register).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['denied', 'denied' as const],
+    ['failing', new Error('no permission service')],
+  ])('with the permission %s, the next user after a sign-out is registered', async (_n, answer) => {
+    messaging.permission = answer;
+    const push = new FirebasePushService({ messaging, toast, currentUserId: () => me });
+    await push.initAndSyncToken(); // start-up
+    await after(0);
+    await push.initAndSyncToken(); // the first user's record
+    await after(0);
+    expect(register).toHaveBeenCalledOnce();
+    await push.signOut();
+    me = 'u2';
+    await push.initAndSyncToken(); // the next user's record
+    await after(10);
+    expect(register).toHaveBeenCalledTimes(2);
+    expect(messaging.listening).toEqual({ messages: 0, tokens: 0 });
+  });
+
   it('a removal the back end refuses or never answers does not hold the sign-out', async () => {
     const push = await signedIn();
     unregister.mockImplementation(() => new Promise<void>(() => {}));

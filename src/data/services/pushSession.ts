@@ -52,10 +52,15 @@ export async function initialize(service: PushSessionHost): Promise<void> {
     await messaging.setForegroundPresentationOptions({ alert: false, badge: true, sound: false });
   } catch (e) {
     pushLog(`permission step failed: ${describe(e)}`);
+    syncWithoutPermission(service, generation);
     return;
   }
   pushLog(`permission: ${status}`);
-  if (status === 'denied' || generation !== service._generation) return;
+  if (generation !== service._generation) return;
+  if (status === 'denied') {
+    syncWithoutPermission(service, generation);
+    return;
+  }
   if (!service.tokenRefreshAttached) {
     service.tokenRefreshAttached = true;
     service._stopListening.push(messaging.onTokenRefresh((token) => void registerToken(service, token)));
@@ -67,6 +72,14 @@ export async function initialize(service: PushSessionHost): Promise<void> {
     );
   }
   service._scheduleSync(FIRST_SYNC_DELAY_MS);
+}
+
+/**
+ * Without the permission the set-up attaches nothing and leaves the sync to the next call. A
+ * set-up after a sign-out is itself that call (the next user's record was applied), so it syncs.
+ */
+function syncWithoutPermission(service: PushSessionHost, generation: number): void {
+  if (generation > 0 && generation === service._generation) service._scheduleSync();
 }
 
 function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {

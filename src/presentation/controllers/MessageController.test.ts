@@ -5,6 +5,7 @@ import { ActiveChatMode, MessageModel, MessageStatus, MessageType } from '../../
 import { UserRole } from '../../data/models/UserModel';
 import { WebSocketMessage } from '../../data/models/WebSocketMessage';
 import type { MessageService } from '../../data/services/MessageService';
+import { ApiException } from '../../data/services/ApiException';
 import { NOT_CONNECTED } from '../../data/services/WebSocketService';
 import { Broadcast } from '../../utils/helpers/Broadcast';
 import { MessageController } from './MessageController';
@@ -249,7 +250,7 @@ describe('MessageController open chat and pages', () => {
     expect(c.activeChatId).toBe('');
   });
 
-  it('a poll of the newest page keeps sending, failed and newer live messages but drops older pages', async () => {
+  it('a poll of the newest page keeps older pages, sending, failed and newer live messages', async () => {
     service.getCoachStudentMessages.mockResolvedValueOnce(page(100, 30));
     await c.openCoachChat('s1');
     service.getCoachStudentMessages.mockResolvedValueOnce(page(70, 30));
@@ -271,17 +272,70 @@ describe('MessageController open chat and pages', () => {
     // The server's newest page: m101..m130 (it does not have m200 yet).
     service.getCoachStudentMessages.mockResolvedValueOnce(page(101, 30));
     await c.loadCoachStudentMessages('s1', { clear: false });
-    expect(c.messagePage).toBe(1);
     const ids = c.messages.map((m) => m.id);
-    expect(ids[0]).toBe('m101');
-    expect(ids).not.toContain('m100');
-    expect(ids).toContain('m200');
+    const expected = Array.from({ length: 61 }, (_, i) => `m${70 + i}`);
+    expect(ids.filter((id) => id.startsWith('m') && id !== 'm200')).toEqual(expected);
+    expect(ids.indexOf('m200')).toBeGreaterThan(ids.indexOf('m130'));
     expect(
       c.messages
         .filter((m) => m.id.startsWith('local_'))
         .map((m) => m.status)
         .sort(),
     ).toEqual([MessageStatus.failed, MessageStatus.sending]);
+    // The next scroll up goes on where the older pages ended.
+    expect([c.messagePage, c.hasMoreMessages]).toEqual([2, true]);
+    await c.loadMoreMessages();
+    expect(service.getCoachStudentMessages).toHaveBeenLastCalledWith('s1', 3);
+  });
+});
+
+describe('MessageController pages in either order', () => {
+  beforeEach(() => make().onInit());
+
+  type Entry = [id: string, minute: number];
+  /** `entries` are in the server's true order, oldest first; the page comes in `direction`. */
+  const serverPage = (direction: 'oldest' | 'newest', entries: Entry[]) => {
+    const list = entries.map(([id, minute]) => msg(id, minute));
+    return direction === 'oldest' ? list : list.reverse();
+  };
+  // Distinct times between the two pages, so the first page is full.
+  const filler = (n: number): Entry[] => Array.from({ length: n }, (_, i) => [`f${i}`, 20 + i]);
+
+  const distinct: Entry[] = [['a', 50], ['b', 51]];
+  const sameTimes: Entry[] = [['a', 50], ['b', 50], ['c', 50], ['d', 51]];
+  const olderDistinct: Entry[] = [['x', 1], ['y', 2]];
+  const olderSameTimes: Entry[] = [['x', 1], ['y', 1], ['z', 2]];
+  const olderOneTime: Entry[] = [['x', 1], ['y', 1], ['z', 1]];
+
+  it.each([
+    ['oldest', 'distinct times', distinct, olderDistinct],
+    ['newest', 'distinct times', distinct, olderDistinct],
+    ['oldest', 'equal times', sameTimes, olderSameTimes],
+    ['newest', 'equal times', sameTimes, olderSameTimes],
+    ['oldest', 'an older page all of one millisecond', distinct, olderOneTime],
+    ['newest', 'an older page all of one millisecond', distinct, olderOneTime],
+  ] as const)('a server sending %s first, %s: both pages in the server order', async (direction, _n, newest, older) => {
+    const first = [...filler(30 - newest.length), ...newest];
+    service.getCoachStudentMessages.mockResolvedValueOnce(serverPage(direction, first));
+    await c.openCoachChat('s1');
+    service.getCoachStudentMessages.mockResolvedValueOnce(serverPage(direction, [...older]));
+    await c.loadMoreMessages();
+    const shown = c.messages.map((m) => m.id).filter((id) => !id.startsWith('f'));
+    expect(shown).toEqual([...older, ...newest].map(([id]) => id));
+    expect(c.messages.map((m) => m.createdAt.toMillis())).toEqual(
+      [...c.messages].map((m) => m.createdAt.toMillis()).sort((x, y) => x - y),
+    );
+  });
+
+  it('a poll of an oldest-first server adds the new message at the end and keeps the rest', async () => {
+    const first = filler(30);
+    service.getCoachStudentMessages.mockResolvedValueOnce(serverPage('oldest', first));
+    await c.openCoachChat('s1');
+    service.getCoachStudentMessages.mockResolvedValueOnce(serverPage('oldest', olderDistinct));
+    await c.loadMoreMessages();
+    service.getCoachStudentMessages.mockResolvedValueOnce(serverPage('oldest', [...first.slice(1), ['n', 60]]));
+    await c.loadCoachStudentMessages('s1', { clear: false });
+    expect(c.messages.map((m) => m.id)).toEqual(['x', 'y', ...first.map(([id]) => id), 'n']);
   });
 });
 
@@ -381,6 +435,132 @@ describe('MessageController sending', () => {
     expect(await c.sendCourseMessage({ id: '42' }, conv)).toEqual({ ok: true });
     expect(service.sendMessage).toHaveBeenCalledWith('42', 'c1_s1', 's1', 'Sam', 'Coach', MessageType.course);
     expect(service.listConversations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MessageController unsent messages', () => {
+  beforeEach(() => make().onInit());
+
+  const tooFast = (n: number) =>
+    new ApiException(429, '{}', `You are sending messages too fast. Try again in ${n} seconds.`);
+  const failedIds = () => c.messages.filter((m) => m.status === MessageStatus.failed).map((m) => m.id);
+
+  it('a refused message stays with its chat and its reason across leaving, another chat and coming back', async () => {
+    service.getCoachStudentMessages.mockResolvedValue([msg('m1', 1)]);
+    await c.openCoachChat('s1');
+    service.sendMessageFromCoach.mockRejectedValueOnce(tooFast(40));
+    expect(await c.sendToStudent('wait for me', 's1', 'Sam', MessageType.text)).toEqual({
+      ok: false,
+      error: 'You are sending messages too fast. Try again in 40 seconds.',
+    });
+    const [localId] = failedIds();
+    expect(c.failedReasons.get(localId)).toBe('You are sending messages too fast. Try again in 40 seconds.');
+
+    c.leaveActiveConversation();
+    service.getCoachStudentMessages.mockResolvedValueOnce([msg('b1', 1, { studentId: 's2' })]);
+    await c.openCoachChat('s2');
+    expect(c.messages.map((m) => m.id)).toEqual(['b1']);
+    c.leaveActiveConversation();
+
+    const answer = deferred<MessageModel[]>();
+    service.getCoachStudentMessages.mockReturnValueOnce(answer.promise);
+    const reopening = c.openCoachChat('s1');
+    // At once, before the page is there.
+    expect(c.messages).toMatchObject([{ id: localId, content: 'wait for me', status: MessageStatus.failed }]);
+    answer.resolve([msg('m1', 1)]);
+    await reopening;
+    expect(c.messages.map((m) => m.id)).toEqual(['m1', localId]);
+
+    // Still refused: told with the new wait; then taken.
+    service.sendMessageFromCoach.mockRejectedValueOnce(tooFast(12));
+    expect(await c.resend(localId)).toMatchObject({ ok: false, error: expect.stringContaining('12 seconds') });
+    expect(c.failedReasons.get(localId)).toContain('12 seconds');
+    service.sendMessageFromCoach.mockResolvedValueOnce(msg('srv1', 5, { sender: 'coach', senderId: 'c1' }));
+    expect(await c.resend(localId)).toEqual({ ok: true });
+    expect(c.failedReasons.has(localId)).toBe(false);
+    c.leaveActiveConversation();
+    service.getCoachStudentMessages.mockResolvedValueOnce([msg('m1', 1)]);
+    await c.openCoachChat('s1');
+    expect(c.messages.map((m) => m.id)).toEqual(['m1']);
+  });
+
+  it('a discarded message does not come back, and another user of the device never sees it', async () => {
+    // A chat state made by a chat opener outlives the sign-out.
+    const auth = { userId: 'c1', userName: 'Coach', currentUser: { role: UserRole.coach } as never };
+    c.onClose();
+    c = new MessageController({
+      messageService: service as unknown as MessageService,
+      auth,
+      socket: socket as never,
+      badge: () => ({ setBadge }) as never,
+    });
+    c.onInit();
+    await c.openCoachChat('s1');
+    service.sendMessageFromCoach.mockRejectedValue(new Error('offline'));
+    await c.sendToStudent('one', 's1', 'Sam', MessageType.text);
+    await c.sendToStudent('two', 's1', 'Sam', MessageType.text);
+    const [first, second] = failedIds();
+    c.discardUnsent(first);
+    expect(failedIds()).toEqual([second]);
+    c.leaveActiveConversation();
+    await c.openCoachChat('s1');
+    expect(failedIds()).toEqual([second]);
+
+    c.leaveActiveConversation();
+    auth.userId = 'c2';
+    await c.openCoachChat('s1');
+    expect(c.messages).toEqual([]);
+  });
+
+  it('a message sent again takes its place after what the server took meanwhile', async () => {
+    service.getCoachStudentMessages.mockResolvedValueOnce([msg('m10', 10)]);
+    await c.openCoachChat('s1');
+    service.sendMessageFromCoach.mockRejectedValueOnce(new Error('offline'));
+    await c.sendToStudent('m11 of mine', 's1', 'Sam', MessageType.text);
+    const [localId] = failedIds();
+    for (const [id, minute] of [['m11', 11], ['m12', 12]] as const)
+      live({ id, coachId: 'c1', studentId: 's1', senderId: 's1', createdAt: t0.plus({ minutes: minute }).toISO() });
+    expect(c.messages.map((m) => m.id)).toEqual(['m10', localId, 'm11', 'm12']);
+    service.sendMessageFromCoach.mockResolvedValueOnce(msg('m13', 13, { sender: 'coach', senderId: 'c1' }));
+    await c.resend(localId);
+    expect(c.messages.map((m) => m.id)).toEqual(['m10', 'm11', 'm12', 'm13']);
+  });
+});
+
+describe('MessageController live messages of the user', () => {
+  beforeEach(async () => {
+    make().onInit();
+    await c.openCoachChat('s1');
+  });
+
+  const mine = (id: string, content: string) =>
+    live({ id, coachId: 'c1', studentId: 's1', senderId: 'c1', sender: 'coach', content });
+
+  it('shows what the user sent from another device', () => {
+    mine('x1', 'from my phone');
+    expect(c.messages.map((m) => [m.id, m.content])).toEqual([['x1', 'from my phone']]);
+  });
+
+  it.each([
+    ['after the answer', 'srv1', true, ['srv1']],
+    ['before the answer', 'srv1', false, ['srv1']],
+    ['before the answer, the same text from another device', 'x9', false, ['srv1', 'x9']],
+  ])('the echo of this device’s send %s shows once', async (_n, echoId, answerFirst, shown) => {
+    const answer = deferred<MessageModel>();
+    service.sendMessageFromCoach.mockReturnValueOnce(answer.promise);
+    const sending = c.sendToStudent('hello', 's1', 'Sam', MessageType.text);
+    const reply = msg('srv1', 1, { sender: 'coach', senderId: 'c1', content: 'hello' });
+    if (answerFirst) {
+      answer.resolve(reply);
+      await sending;
+      mine(echoId, 'hello');
+    } else {
+      mine(echoId, 'hello');
+      expect(c.messages.map((m) => m.status)).toEqual([MessageStatus.sending]);
+      answer.resolve(reply);
+      await sending;
+    }
+    expect(c.messages.map((m) => m.id)).toEqual(shown);
   });
 });
 

@@ -54,8 +54,14 @@ function summary(m: MessageModel | undefined): string {
 const oldestFirst = (list: readonly MessageModel[]) =>
   [...list].sort((a, b) => a.createdAt.toMillis() - b.createdAt.toMillis());
 
-/** The server's pages are newest first: turned round, they are oldest first in the server's order. */
-const fromNewestFirst = (page: readonly MessageModel[]) => [...page].reverse();
+/** Whether a page is newest first: its first message is newer than its last; null when it cannot tell. */
+function isNewestFirst(page: readonly MessageModel[]): boolean | null {
+  const first = page[0];
+  const last = page.at(-1);
+  if (!first || !last) return null;
+  const d = first.createdAt.toMillis() - last.createdAt.toMillis();
+  return d === 0 ? null : d > 0;
+}
 
 /** What a send came to: the server took the message, or the failure's text. */
 export type SendResult = { ok: true } | { ok: false; error: string };
@@ -94,6 +100,17 @@ export interface ChatScreenEntry {
 type SendVariant = 'legacy' | 'student' | 'coach';
 type SendRequest = (content: string) => Promise<MessageModel>;
 
+interface UnsentMessage {
+  variant: SendVariant;
+  request: SendRequest;
+  /** The chat it belongs to (see `_chatKey`). */
+  chat: string;
+  /** As last shown: sending or failed. */
+  message: MessageModel;
+  /** A live message of the user that may be this one's echo, held until the answer tells. */
+  echo: { message: MessageModel; conversationId: string } | null;
+}
+
 /** A legacy chat is sent to and about its conversation. */
 export type ChatConversation = ConversationModel;
 
@@ -127,8 +144,20 @@ export class MessageController extends Controller {
   _chatRequestToken = 0;
   private _conversationsLoad: Promise<void> | null = null;
   private _lastLocalId = 0;
-  /** The request of each send not yet taken by the server, by local id: a failed one is sent again with it. */
-  private readonly _unsent = new Map<string, { variant: SendVariant; request: SendRequest }>();
+  /**
+   * Each message not yet taken by the server, by local id, with its chat: it is shown again when
+   * that chat reopens, until it is sent or discarded. A failed one is sent again with its request.
+   */
+  private readonly _unsent = new Map<string, UnsentMessage>();
+  /** Server ids of what this device sent: their live echoes are not shown twice. */
+  private readonly _sentIds = new Set<string>();
+  /**
+   * Pages of one time say nothing of their direction: they are read in the direction of the last
+   * page that did. A page counts back from the newest, so newest first until one says otherwise.
+   */
+  private _pagesNewestFirst = true;
+  /** Why each failed message was refused, by local id. */
+  failedReasons: ReadonlyMap<string, string> = new Map();
   /** Chat screens, bottom first. */
   private readonly _chatScreens: ChatScreenEntry[] = [];
 
@@ -154,6 +183,7 @@ export class MessageController extends Controller {
       hasMoreMessages: observable,
       totalUnread: observable,
       newMessageTick: observable,
+      failedReasons: observableRef,
     });
   }
 
@@ -259,11 +289,25 @@ export class MessageController extends Controller {
 
   /** The open chat's conversation id, "<coach>_<student>" for a role chat; "" with none open. */
   get activeConversationId(): string {
-    const id = this.activeChatId;
+    return this._conversationIdOf(this.activeMode, this.activeChatId);
+  }
+
+  private _conversationIdOf(mode: ActiveChatMode, id: string): string {
     if (id === '') return '';
-    if (this.activeMode === ActiveChatMode.coach) return `${this.userId}_${id}`;
-    if (this.activeMode === ActiveChatMode.student) return `${id}_${this.userId}`;
+    if (mode === ActiveChatMode.coach) return `${this.userId}_${id}`;
+    if (mode === ActiveChatMode.student) return `${id}_${this.userId}`;
     return id;
+  }
+
+  /** One chat of one user, however it was opened. */
+  private _chatKey(mode: ActiveChatMode, id: string): string {
+    return `${this.userId}|${this._conversationIdOf(mode, id)}`;
+  }
+
+  /** The messages of a chat that the server has not taken yet, oldest first. */
+  private _unsentOf(mode: ActiveChatMode, id: string): MessageModel[] {
+    const chat = this._chatKey(mode, id);
+    return [...this._unsent.values()].filter((u) => u.chat === chat).map((u) => u.message);
   }
 
   /** The open chat is on screen: what arrives in it is read as it arrives. */
@@ -336,9 +380,36 @@ export class MessageController extends Controller {
     const data: JsonObject = {};
     for (const key of LIVE_MESSAGE_KEYS) if (key in event.data) data[key] = event.data[key];
     const message = MessageModel.fromJson(data);
-    // The echo of the user's own message: the send's answer puts the server's copy in place.
-    if (message.senderId === this.userId) return;
+    // The echo of a message this device sent: its answer puts the server's copy in place. What
+    // the user sends from another device shows like any other message.
+    if (message.senderId === this.userId && this._isOwnEcho(message, conversationId)) return;
+    this._routeLive(message, conversationId);
+  }
 
+  /**
+   * Known by the id the send's answer gave; before the answer, a message of the same chat,
+   * type and content that is still sending holds it until its answer tells whose it is.
+   */
+  private _isOwnEcho(message: MessageModel, conversationId: string): boolean {
+    if (this._sentIds.has(message.id)) return true;
+    for (const u of this._unsent.values()) {
+      const m = u.message;
+      if (
+        !u.echo &&
+        m.status === MessageStatus.sending &&
+        m.coachId === message.coachId &&
+        m.studentId === message.studentId &&
+        m.type === message.type &&
+        m.content === message.content
+      ) {
+        u.echo = { message, conversationId };
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private _routeLive(message: MessageModel, conversationId: string): void {
     switch (this.activeMode) {
       case ActiveChatMode.coach:
         if (this.activeChatId === message.studentId) this._appendLive(message, message.sender !== 'coach');
@@ -486,7 +557,7 @@ export class MessageController extends Controller {
       activeMode: mode,
       messagePage: 1,
       hasMoreMessages: true,
-      messages: [],
+      messages: this._unsentOf(mode, id),
       isLoadingMessages: true,
     });
     return token;
@@ -605,18 +676,17 @@ export class MessageController extends Controller {
     const token = options.requestToken ?? this._chatRequestToken;
     // The poll of a chat under another: nothing of the open chat changes.
     if (!this._isLatestChatRequest(token, mode, id)) return;
+    // A poll keeps the older pages loaded, and so where the next one starts.
     this._patch({
       isLoadingMessages: true,
-      messagePage: 1,
-      hasMoreMessages: true,
-      ...(options.clear ? { messages: [] } : {}),
+      ...(options.clear ? { messagePage: 1, hasMoreMessages: true, messages: this._unsentOf(mode, id) } : {}),
     });
     try {
-      const page = fromNewestFirst(await options.fetch());
+      const page = this._readPage(await options.fetch());
       if (!this._isLatestChatRequest(token, mode, id)) return;
       this._patch({
         messages: this._mergeNewestPage(page),
-        hasMoreMessages: page.length >= CHAT_PAGE_SIZE,
+        ...(this.messagePage === 1 ? { hasMoreMessages: page.length >= CHAT_PAGE_SIZE } : {}),
       });
       chatLog(
         `[CHAT][LOAD][${tag}] count=${page.length} first=${summary(page[0])} last=${summary(page.at(-1))}`,
@@ -627,18 +697,30 @@ export class MessageController extends Controller {
     }
   }
 
+  /** A page of the server, in either order, as oldest first; equal times keep the server's order. */
+  _readPage(page: readonly MessageModel[]): MessageModel[] {
+    this._pagesNewestFirst = isNewestFirst(page) ?? this._pagesNewestFirst;
+    return oldestFirst(this._pagesNewestFirst ? [...page].reverse() : page);
+  }
+
   /**
-   * The newest page, plus what it cannot know of: messages still sending or failed, and ones
-   * that arrived (live or by a send) since the page was read. Older pages are dropped, as the
-   * list now starts again at page 1.
+   * The newest page merged into what is held: older pages loaded before stay in front of it, and
+   * what the page cannot know of (messages still sending or failed, ones that arrived live or by
+   * a send since it was read) joins it in time order.
    */
   _mergeNewestPage(page: readonly MessageModel[]): MessageModel[] {
     const inPage = new Set(page.map((m) => m.id));
     const oldest = page[0]?.createdAt.toMillis() ?? -Infinity;
-    const kept = this.messages.filter(
-      (m) => !inPage.has(m.id) && (isLocal(m) || m.createdAt.toMillis() >= oldest),
-    );
-    return kept.length === 0 ? [...page] : oldestFirst([...page, ...kept]);
+    const firstShared = this.messages.findIndex((m) => inPage.has(m.id));
+    const older: MessageModel[] = [];
+    const rest: MessageModel[] = [];
+    this.messages.forEach((m, i) => {
+      if (inPage.has(m.id)) return;
+      const t = m.createdAt.toMillis();
+      const before = t < oldest || (t === oldest && (firstShared < 0 || i < firstShared));
+      (before && !isLocal(m) ? older : rest).push(m);
+    });
+    return [...older, ...(rest.length === 0 ? page : oldestFirst([...page, ...rest]))];
   }
 
   async loadMoreMessages(): Promise<void> {
@@ -663,7 +745,7 @@ export class MessageController extends Controller {
       }
       // Offset pages shift when messages arrive: a message already held is not added again.
       const held = new Set(this.messages.map((m) => m.id));
-      const older = fromNewestFirst(page).filter((m) => !held.has(m.id));
+      const older = this._readPage(page).filter((m) => !held.has(m.id));
       this._patch({
         messages: [...older, ...this.messages],
         messagePage: pageNumber,
@@ -701,6 +783,7 @@ export class MessageController extends Controller {
     const receiverName = c.peerName || (isStudent ? c.coachName : c.studentName);
     return this._send(
       'legacy',
+      [ActiveChatMode.legacy, c.id],
       content,
       type,
       {
@@ -718,6 +801,7 @@ export class MessageController extends Controller {
   sendToCoach(coachId: string, coachName: string, content: string, type: MessageType): Promise<SendResult> {
     return this._send(
       'student',
+      [ActiveChatMode.student, coachId],
       content,
       type,
       { coachId, studentId: this.userId, sender: 'student', receiverId: coachId, receiverName: coachName },
@@ -734,6 +818,7 @@ export class MessageController extends Controller {
   ): Promise<SendResult> {
     return this._send(
       'coach',
+      [ActiveChatMode.coach, studentId],
       content,
       type,
       {
@@ -747,9 +832,13 @@ export class MessageController extends Controller {
     );
   }
 
-  /** Shows the message at once; the answer replaces it in place, a failure marks it failed. */
+  /**
+   * Shows the message at once; the answer takes its place in the server's order, a failure
+   * marks it failed with the reason.
+   */
   private async _send(
     variant: SendVariant,
+    chat: [ActiveChatMode, string],
     content: string,
     type: MessageType,
     parties: Pick<MessageModel, 'coachId' | 'studentId' | 'sender' | 'receiverId' | 'receiverName'>,
@@ -768,32 +857,59 @@ export class MessageController extends Controller {
       status: MessageStatus.sending,
       createdAt: TimezoneHelper.nowUtc(),
     });
-    this._unsent.set(localId, { variant, request });
+    this._unsent.set(localId, { variant, request, chat: this._chatKey(...chat), message: local, echo: null });
     this._patch({ messages: [...this.messages, local], newMessageTick: !this.newMessageTick });
     return this._deliver(localId, text);
   }
 
   /**
-   * A failed message sent again: one new request, whose answer takes the bubble's place. Does
-   * nothing for a message that is not (or no longer) failed, so a second tap sends nothing more.
+   * A failed message sent again: one new request, whose answer takes its place in the server's
+   * order. Does nothing for a message that is not (or no longer) failed, so a second tap sends
+   * nothing more.
    */
   resend(localId: string): Promise<SendResult> {
-    const message = this.messages.find((m) => m.id === localId);
-    if (!message || message.status !== MessageStatus.failed || !this._unsent.has(localId))
+    const unsent = this._unsent.get(localId);
+    if (!unsent || unsent.message.status !== MessageStatus.failed)
       return Promise.resolve({ ok: false, error: 'Nothing to send' });
-    this._setStatus(localId, MessageStatus.sending);
-    return this._deliver(localId, message.content);
+    this._setStatus(localId, MessageStatus.sending, null);
+    return this._deliver(localId, unsent.message.content);
   }
 
-  private _setStatus(localId: string, status: MessageStatus): void {
-    this._replaceMessage(localId, (m) => m.copyWith({ status }));
+  /** A failed message the user gives up: it goes from the chat for good. */
+  discardUnsent(localId: string): void {
+    const unsent = this._unsent.get(localId);
+    if (!unsent || unsent.message.status !== MessageStatus.failed) return;
+    this._unsent.delete(localId);
+    this._setReason(localId, null);
+    this._replaceMessage(localId, (list, i) => list.filter((_, j) => j !== i));
+  }
+
+  private _setReason(localId: string, reason: string | null): void {
+    const next = new Map(this.failedReasons);
+    if (reason === null) next.delete(localId);
+    else next.set(localId, reason);
+    this._patch({ failedReasons: next });
+  }
+
+  private _setStatus(localId: string, status: MessageStatus, reason: string | null): void {
+    const unsent = this._unsent.get(localId);
+    if (unsent) unsent.message = unsent.message.copyWith({ status });
+    this._setReason(localId, reason);
+    this._replaceMessage(localId, (list, i) => {
+      const next = [...list];
+      next[i] = unsent?.message ?? list[i].copyWith({ status });
+      return next;
+    });
   }
 
   /** In the open chat and in those of the screens below, which may have sent it. */
-  private _replaceMessage(localId: string, replace: (m: MessageModel) => MessageModel | null): void {
+  private _replaceMessage(
+    localId: string,
+    replace: (list: readonly MessageModel[], index: number) => readonly MessageModel[],
+  ): void {
     const apply = (list: readonly MessageModel[]) => {
-      if (!list.some((m) => m.id === localId)) return list;
-      return list.flatMap((m) => (m.id === localId ? (replace(m) ?? []) : [m]));
+      const i = list.findIndex((m) => m.id === localId);
+      return i < 0 ? list : replace(list, i);
     };
     for (const entry of this._chatScreens)
       if (entry.saved) entry.saved.messages = apply(entry.saved.messages);
@@ -807,18 +923,43 @@ export class MessageController extends Controller {
     try {
       sent = await pending.request(text);
     } catch (e) {
-      this._setStatus(localId, MessageStatus.failed);
-      console.error(`Failed to send message: ${errorText(e)}`);
-      return { ok: false, error: errorText(e) };
+      const reason = errorText(e);
+      this._setStatus(localId, MessageStatus.failed, reason);
+      console.error(`Failed to send message: ${reason}`);
+      this._releaseEcho(pending, null);
+      return { ok: false, error: reason };
     }
     this._unsent.delete(localId);
-    // A page or live event may have brought the server's copy already: then only drop ours.
-    const present = this.messages.some((m) => m.id === sent.id && m.id !== localId);
-    this._replaceMessage(localId, () => (present ? null : sent));
+    this._sentIds.add(sent.id);
+    this._replaceMessage(localId, (list, i) => placeSent(list, i, sent));
+    this._releaseEcho(pending, sent.id);
     chatLog(
       `[CHAT][SEND][${pending.variant}] localId=${localId} sentId=${sent.id} type=${sent.type} content=${shortContent(sent.content)}`,
     );
     if (pending.variant === 'legacy') await this._loadConversationsLogged();
     return { ok: true };
   }
+
+  /** A live message held as this send's echo that turned out not to be: it shows after all. */
+  private _releaseEcho(unsent: UnsentMessage, sentId: string | null): void {
+    const echo = unsent.echo;
+    unsent.echo = null;
+    if (echo && echo.message.id !== sentId) this._routeLive(echo.message, echo.conversationId);
+  }
+}
+
+/**
+ * The server's copy of a sent message in place of the local one at `index`, after the last
+ * message the server holds that is not newer, so the sender sees the order the peer sees. When
+ * the server's copy is there already (a page or a live event brought it), the local one just goes.
+ */
+function placeSent(list: readonly MessageModel[], index: number, sent: MessageModel): MessageModel[] {
+  const rest = list.filter((_, i) => i !== index);
+  if (rest.some((m) => m.id === sent.id)) return rest;
+  const t = sent.createdAt.toMillis();
+  let at = 0;
+  rest.forEach((m, i) => {
+    if (!isLocal(m) && m.createdAt.toMillis() <= t) at = i + 1;
+  });
+  return [...rest.slice(0, at), sent, ...rest.slice(at)];
 }

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { nav, useOverlayClose, type Navigator } from '../../core/navigation';
 import { AppColors } from '../../config/AppColors';
 import type { NotificationModel } from '../../data/models/NotificationModel';
-import { formatDatePattern } from '../../utils/time/formatDatePattern';
+import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
 import { NOTIFICATION_TYPE_STYLE } from './notificationLabels';
 
 interface Props {
@@ -28,7 +28,7 @@ export function NotificationDetailDialog({ notification, offerMarkAsRead }: Prop
         </Typography>
         <Box sx={{ height: 16 }} />
         <Typography sx={small}>
-          Time: {formatDatePattern(notification.createdAt, 'MMM d. hh:mm a')}
+          Time: {TimezoneHelper.format(notification.createdAt, 'MMM d. hh:mm a')}
         </Typography>
         <Typography sx={small}>Type: {NOTIFICATION_TYPE_STYLE[notification.type].label}</Typography>
       </DialogContent>

@@ -166,6 +166,7 @@ const MessageList = observer(function MessageList({
                 message={message}
                 isMe={message.isSentBy(userId, coachId)}
                 reloadTick={reloadTick}
+                failureText={controller.failedReasons.get(message.id)}
                 onRetry={onRetry}
               />
             </div>
@@ -262,16 +263,23 @@ function ChatScreen({ target, controller }: { target: ChatTarget; controller: Me
       if (retrying.current) return;
       retrying.current = true;
       try {
-        const again = await navigator.bottomSheet<boolean>(
+        const choice = await navigator.bottomSheet<'send' | 'delete' | 'cancel'>(
           <OptionListSheet
             label="Message not sent"
             options={[
-              { label: 'Send again', value: true },
-              { label: 'Cancel', value: false },
+              { label: 'Send again', value: 'send' },
+              { label: 'Delete message', value: 'delete' },
+              { label: 'Cancel', value: 'cancel' },
             ]}
           />,
         );
-        if (again && !state.isDisposed) await controller.resend(message.id);
+        if (state.isDisposed) return;
+        if (choice === 'delete') controller.discardUnsent(message.id);
+        if (choice !== 'send') return;
+        const result = await controller.resend(message.id);
+        // Told also as a toast: the mark looks the same as before the tap.
+        if (!result.ok && !state.isDisposed && controller.failedReasons.has(message.id))
+          ToastHelper.show('Not sent', result.error);
       } finally {
         retrying.current = false;
       }

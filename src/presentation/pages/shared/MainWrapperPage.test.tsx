@@ -182,6 +182,17 @@ describe('MainWrapperPage floating buttons', () => {
     expect(tabNames()).toEqual(['Home', 'Search', 'Schedule', 'Messages', 'Me']);
   });
 
+  it.each([
+    ['a student with a school', studentWithSchool, ['Home', 'Schedule', 'Messages', 'Me']],
+    ['a coach', coach, ['Calendar', 'SchoolSetting', 'Messages', 'Settings']],
+  ])('signing out %s keeps its tabs until the frame goes, so the school search never mounts', (_n, who, tabs) => {
+    open(who);
+    act(() => runInAction(() => (auth.currentUser = null)));
+    expect(tabNames()).toEqual(tabs);
+    expect(document.querySelector('[data-tab="SchoolSearchPage"]')).toBeNull();
+    expect(fabNames()).toEqual([]);
+  });
+
   it('the student add button opens the booking screen without a route name', async () => {
     open(studentWithSchool);
     fireEvent.click(screen.getByRole('button', { name: 'Book a Lesson' }));

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type CSSProperties,
   type ComponentType,
@@ -257,8 +258,12 @@ const MainWrapperPage = observer(function MainWrapperPage() {
   const controller = useController(MainNavigationController, () => new MainNavigationController(auth));
 
   const user = auth.currentUser;
-  const isStudent = isStudentUser(user);
-  const boundSchool = hasBoundSchool(user);
+  // A sign-out removes the frame: until it goes, it keeps the tabs of the user it was for, so no
+  // tab of nobody (the school search) mounts and asks the server without a session.
+  const lastUser = useRef(user);
+  if (user) lastUser.current = user;
+  const isStudent = isStudentUser(user ?? lastUser.current);
+  const boundSchool = hasBoundSchool(user ?? lastUser.current);
   // After each drawing: a changed user reshapes the tab list, which redraws before it is painted.
   useLayoutEffect(() => controller.ensurePages(isStudent, boundSchool));
 

@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { AppColors } from '../../../config/AppColors';
+import { MESSAGE_MAX_LENGTH } from '../../../data/models/MessageModel';
 
 /** The text field's value, shared with the chat screen (which clears or reads it). */
 export interface ChatTextField {
@@ -15,6 +17,8 @@ export interface ChatTextField {
 }
 
 const DISABLED_BUTTON = 'rgba(100, 100, 100, 0.8)';
+/** Near the limit the field shows how much of it is used. */
+const COUNT_FROM = MESSAGE_MAX_LENGTH - 200;
 
 function InputShell({
   field,
@@ -77,13 +81,24 @@ function InputShell({
           minRows={1}
           maxRows={4}
           value={field.value}
-          onChange={(e) => field.setValue(e.target.value)}
+          // No longer than the server stores; a longer paste is cut, and the count says so.
+          onChange={(e) => field.setValue(e.target.value.slice(0, MESSAGE_MAX_LENGTH))}
           onFocus={onFocus}
           placeholder="Type a message"
           inputRef={field.inputRef}
-          slotProps={{ input: { 'aria-label': 'Message', enterKeyHint: 'enter' } }}
+          slotProps={{
+            input: { 'aria-label': 'Message', enterKeyHint: 'enter', maxLength: MESSAGE_MAX_LENGTH },
+          }}
           sx={{ flex: 1, color: AppColors.white, fontSize: 15, py: 1.25 }}
         />
+        {field.value.length >= COUNT_FROM && (
+          <Typography
+            aria-live="polite"
+            sx={{ alignSelf: 'center', pl: 0.5, fontSize: 11, color: AppColors.textSecondary }}
+          >
+            {field.value.length}/{MESSAGE_MAX_LENGTH}
+          </Typography>
+        )}
       </Box>
       <IconButton
         aria-label="Send"

@@ -302,16 +302,29 @@ function BubbleText({ text }: { text: string }) {
   return <p style={textStyle}>{text}</p>;
 }
 
-/** Under a message the server did not take: says so, and a tap offers to send it again. */
-function NotSentMark({ onTap }: { onTap?: () => void }) {
+/** Under a message the server did not take: says so and why, and a tap offers to send it again. */
+function NotSentMark({ reason, onTap }: { reason?: string; onTap?: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
       disabled={!onTap}
-      sx={{ mt: 0.5, gap: 0.5, px: 0.5, borderRadius: '6px', color: AppColors.error, fontSize: 11 }}
+      sx={{
+        mt: 0.5,
+        gap: 0.5,
+        px: 0.5,
+        maxWidth: 260,
+        borderRadius: '6px',
+        color: AppColors.error,
+        fontSize: 11,
+        textAlign: 'left',
+        alignItems: 'flex-start',
+      }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 14 }} aria-hidden />
-      Not sent
+      <ErrorOutlineIcon sx={{ fontSize: 14, flexShrink: 0 }} aria-hidden />
+      <span>
+        Not sent
+        {reason ? <span style={{ display: 'block', overflowWrap: 'anywhere' }}>{reason}</span> : null}
+      </span>
     </ButtonBase>
   );
 }
@@ -321,11 +334,14 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   isMe,
   reloadTick,
+  failureText,
   onRetry,
 }: {
   message: MessageModel;
   isMe: boolean;
   reloadTick: number;
+  /** For a failed message: why the server refused it. */
+  failureText?: string;
   /** For a failed message: what a tap on its mark does. */
   onRetry?: (message: MessageModel) => void;
 }) {
@@ -336,7 +352,7 @@ export const MessageBubble = memo(function MessageBubble({
         <MessageContent message={message} reloadTick={reloadTick} />
       </div>
       {message.status === MessageStatus.failed ? (
-        <NotSentMark onTap={onRetry && (() => onRetry(message))} />
+        <NotSentMark reason={failureText} onTap={onRetry && (() => onRetry(message))} />
       ) : (
         <p style={timeStyle}>{TimezoneHelper.format(message.createdAt, 'MMM dd. hh:mm a')}</p>
       )}

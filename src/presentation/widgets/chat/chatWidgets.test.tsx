@@ -96,6 +96,16 @@ describe('input bar', () => {
     expect(send).toHaveBeenCalledWith('See you');
     await act(async () => finish());
   });
+
+  it('takes no more than the server stores, and shows the count near the limit', () => {
+    show(() => <Bar send={vi.fn(async () => {})} />);
+    const box = screen.getByRole('textbox', { name: 'Message' });
+    fireEvent.change(box, { target: { value: 'x'.repeat(3000) } });
+    expect(screen.queryByText(/\/4000$/)).toBeNull();
+    fireEvent.change(box, { target: { value: 'y'.repeat(5760) } });
+    expect(box).toHaveValue('y'.repeat(4000));
+    expect(screen.getByText('4000/4000')).toBeInTheDocument();
+  });
 });
 
 describe('message content', () => {
@@ -146,6 +156,13 @@ describe('message content', () => {
       <MessageBubble message={message(MessageType.text, 'hi')} isMe reloadTick={0} onRetry={onRetry} />,
     );
     expect(screen.queryByRole('button', { name: 'Not sent' })).toBeNull();
+  });
+
+  it('a refused message says why beside its mark', () => {
+    const failed = message(MessageType.text, 'hi').copyWith({ status: MessageStatus.failed });
+    const why = 'You are sending messages too fast. Try again in 40 seconds.';
+    render(<MessageBubble message={failed} isMe reloadTick={0} failureText={why} onRetry={() => {}} />);
+    expect(screen.getByRole('button', { name: `Not sent ${why}` })).toBeInTheDocument();
   });
 
   it('an empty course message shows "[Course]"', () => {
