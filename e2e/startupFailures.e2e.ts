@@ -131,7 +131,8 @@ describe('start-up and screens on a failing connection', () => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
     });
     await page.route(/\/assets\/[^/]+\.js(\?.*)?$/, async (route) => {
-      if (route.request().url().split('?')[0].endsWith(`/${broken}`)) await route.abort('internetdisconnected');
+      if (route.request().url().split('?')[0].endsWith(`/${broken}`))
+        await route.abort('internetdisconnected');
       else await route.continue();
     });
     await page.goto('/');

@@ -106,9 +106,11 @@ describe('notification centre routes', () => {
 
   it('gives a coach a coach’s notifications, none of a student’s', async () => {
     const titlesOf = async (email: string) =>
-      ((await call('GET', '/api/notifications?pageSize=100', tokenOf(email))).body.items as { title: string }[]).map(
-        (n) => n.title,
-      );
+      (
+        (await call('GET', '/api/notifications?pageSize=100', tokenOf(email))).body.items as {
+          title: string;
+        }[]
+      ).map((n) => n.title);
     const coach = await titlesOf('coach@velkora.test');
     const student = await titlesOf(ANNA);
     expect(coach).toContain('Lesson booked');

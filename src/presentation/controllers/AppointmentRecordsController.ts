@@ -4,12 +4,7 @@ import { Controller } from '../../core/di';
 import type { AppointmentModel, AppointmentStatus } from '../../data/models/AppointmentModel';
 import { isJsonObject } from '../../utils/helpers/json';
 import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
-import {
-  filterAppointments,
-  narrows,
-  statusArgument,
-  type AppointmentFilter,
-} from './appointmentFilters';
+import { filterAppointments, narrows, statusArgument, type AppointmentFilter } from './appointmentFilters';
 
 export const QuickFilter = {
   all: 'all',
