@@ -4,7 +4,12 @@ import { Controller } from '../../core/di';
 import type { AppointmentModel, AppointmentStatus } from '../../data/models/AppointmentModel';
 import { isJsonObject } from '../../utils/helpers/json';
 import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
-import { filterAppointments, narrows, statusArgument, type AppointmentFilter } from './appointmentFilters';
+import {
+  filterAppointments,
+  narrows,
+  statusArgument,
+  type AppointmentFilter,
+} from './appointmentFilters';
 
 export const QuickFilter = {
   all: 'all',
