@@ -184,6 +184,27 @@ describe('checkpoint feedback and progress', () => {
     await scored.getByText('7/46').waitFor();
   });
 
+  it('a student’s home card keeps its figures after a pull whose read fails, and says so', async () => {
+    const anna = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
+    const home = anna.page.locator('[data-tab="StudentHomePage"]');
+    const card = home.locator('section[aria-label="Checkpoint progress"]');
+    await card.and(anna.page.locator('[aria-busy="false"]')).waitFor();
+    const figures = () =>
+      Promise.all(['Overall', 'Scored'].map((name) => card.getByRole('group', { name }).innerText()));
+    const before = await figures();
+
+    await h.script({
+      method: 'GET',
+      path: '/appointments/me/checkpoint-progress',
+      status: 503,
+      body: { message: 'Progress is being rebuilt' },
+    });
+    await pullDown(anna.page, home.getByRole('region', { name: 'Home' }));
+    await card.getByRole('alert').getByText('Progress is being rebuilt', { exact: false }).waitFor();
+    assert.deepEqual(await figures(), before);
+    await shot(h, anna.page, 'progress-card-reload-failed');
+  });
+
   it('offers saving only over feedback that was read, and a retry after a failed load', async () => {
     const { page } = await openSignedIn(h, COACH, { zone: SCHOOL_ZONE });
     await h.script({

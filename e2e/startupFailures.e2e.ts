@@ -109,6 +109,47 @@ describe('start-up and screens on a failing connection', () => {
     await page.getByRole('heading', { name: 'About' }).waitFor();
   });
 
+  it('starts afresh once when code the start-up needs keeps failing, then waits on the splash for "Retry"', async () => {
+    // A first start tells which file the start-up code imports (chunk names are bare hashes).
+    const scout = await h.phone();
+    const scripts: Promise<string>[] = [];
+    scout.page.on('response', (response) => {
+      if (/\/assets\/[^/]+\.js$/.test(response.url())) scripts.push(response.text().catch(() => ''));
+    });
+    await scout.page.goto('/');
+    await scout.page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
+    const startup = (await Promise.all(scripts)).find((body) => body.includes(' as startApp'));
+    let broken = /from"\.\/((?!index-)[^"]+\.js)"/.exec(startup ?? '')?.[1];
+    assert.ok(broken, 'the start-up code imports no file of its own');
+    await scout.context.close();
+
+    // Then the start-up code arrives (at any address), but that file never does, as after a
+    // partial deploy or on a connection that keeps dropping it.
+    const { page } = await h.phone();
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads++;
+    });
+    await page.route(/\/assets\/[^/]+\.js(\?.*)?$/, async (route) => {
+      if (route.request().url().split('?')[0].endsWith(`/${broken}`))
+        await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto('/');
+
+    await page.getByRole('alert').getByText(PAGE_LOAD_FAILED).waitFor({ timeout: 30_000 });
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor();
+    assert.equal(loads, 2, 'the page started afresh once, no more');
+    await h.screenshot(page, 'splash-startup-code-failed');
+
+    // Once the file arrives again, "Retry" starts the app (afresh where the browser keeps the
+    // failed file).
+    broken = 'none';
+    await retry.click();
+    await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
+  });
+
   it('says that Google sign-in is not available on a server without it, and changes nothing else', async () => {
     const { page } = await h.phone();
     await h.script({

@@ -74,7 +74,7 @@ describe('teaching statistics', () => {
   const h = useHarness();
   beforeEach(() => h.reset());
 
-  it('a coach reads the four tabs, found at the paths the server knows', async () => {
+  it('a coach reads the four tabs, each answered at the first path asked', async () => {
     await annaWatches(h);
     const { page } = await openSignedIn(h, COACH);
     await control(h, 'requests', 'DELETE');
@@ -88,17 +88,15 @@ describe('teaching statistics', () => {
       /Total Watch Time\s+0 h\s+Average 0\.2 min/,
     );
     await page.getByText('Schmidt Anna finished Anna: roundabouts', { exact: true }).waitFor();
+    // Each read is answered where the app asks first: no later candidate is asked.
     const paths = await statsRequests(h);
-    // Each earlier candidate was refused before the one the server answers.
     assert.deepEqual(
       paths.filter((p) => p.endsWith('/overview') || p === '/api/coach/teaching-stats'),
-      [
-        '/api/coach/stats/overview',
-        '/api/coach/dashboard/overview',
-        '/api/coach/analytics/overview',
-        '/api/stats/coach/overview',
-        '/api/coach/teaching-stats/overview',
-      ],
+      ['/api/coach/stats/overview'],
+    );
+    assert.deepEqual(
+      paths.filter((p) => /^\/api\/(coach\/(dashboard|analytics|teaching-stats)|stats\/coach)(\/|$)/.test(p)),
+      [],
     );
     await shot(h, page, 'teaching-stats-overview');
 
@@ -153,9 +151,7 @@ describe('teaching statistics', () => {
 
     await showTab(page, 'Student Analysis');
     await page.getByRole('heading', { name: 'Student Distribution' }).waitFor();
-    const reloaded = page.waitForResponse(
-      (r) => new URL(r.url()).pathname === '/api/coach/teaching-stats/students',
-    );
+    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/coach/stats/students');
     await pullDown(page, panel(page, 'Student Analysis'));
     assert.equal((await reloaded).status(), 200);
 
@@ -163,10 +159,7 @@ describe('teaching statistics', () => {
     await control(h, 'requests', 'DELETE');
     await pullDown(page, panel(page, 'Overview'));
     await toast(page, 'Stats updated').waitFor();
-    assert.equal(
-      (await statsRequests(h)).filter((p) => p.startsWith('/api/coach/teaching-stats/')).length,
-      4,
-    );
+    assert.equal((await statsRequests(h)).filter((p) => p.startsWith('/api/coach/stats/')).length, 4);
 
     await control(h, 'script', 'POST', { method: 'GET', path: '/coach/stats/videos', status: 500, body: {} });
     await page.getByRole('button', { name: 'Refresh' }).click();

@@ -128,6 +128,53 @@ describe('lesson videos', () => {
     await shot(h, page, 'favorites');
   });
 
+  it('a student opens a video by keyboard and leaves the list a second later: the hidden player stops and reports no more', async () => {
+    const { page } = await openSignedIn(h, ANNA, { clock: true });
+    // The background player's element is never in the page: note each one that plays.
+    await page.evaluate(() => {
+      const played: HTMLMediaElement[] = [];
+      Object.assign(window, { __played: played });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this);
+        return play.call(this);
+      };
+    });
+    await openRoute(page, '/videos/list');
+    const open = card(page, 'Anna: roundabouts').getByRole('button', { name: 'Open Anna: roundabouts' });
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Anna: roundabouts' }).waitFor();
+    // The view is counted once the hidden player plays.
+    await pollUntil(
+      () => loggedRequests<Logged>(h),
+      (r) => r.some((x) => x.method === 'POST' && x.path === '/api/videos/3/view'),
+      'The hidden player never started',
+    );
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __played: HTMLMediaElement[] }).__played.every((v) => v.paused && !v.ended),
+      undefined,
+      { timeout: 5_000 },
+    );
+    // One last report of where it stood, then none, however long the app stays open.
+    const [last] = await pollUntil(
+      () => progressReports(h, 3),
+      (r) => r.length > 0,
+      'Leaving reported no last position',
+    );
+    assert.ok(last.position < last.duration, `reported ${last.position} of ${last.duration}`);
+    await page.clock.runFor(60_000);
+    // A request of the app's own after the clock moved: any report due would have gone before it.
+    await openRoute(page, '/notifications');
+    await page.getByTestId('notifications-page').waitFor();
+    assert.equal((await progressReports(h, 3)).length, 1);
+  });
+
   it("a coach edits a video's note; a student's note edit is refused", async () => {
     const { page } = await openSignedIn(h, COACH, { clock: true });
     await openRoute(page, '/video-detail', { videoId: 2 });

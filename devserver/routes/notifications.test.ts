@@ -104,6 +104,24 @@ describe('notification centre routes', () => {
     expect((await call('GET', '/api/notifications/unread-count', tokenOf(ANNA))).body).toEqual({ count: 2 });
   });
 
+  it('gives a coach a coach’s notifications, none of a student’s', async () => {
+    const titlesOf = async (email: string) =>
+      (
+        (await call('GET', '/api/notifications?pageSize=100', tokenOf(email))).body.items as {
+          title: string;
+        }[]
+      ).map((n) => n.title);
+    const coach = await titlesOf('coach@velkora.test');
+    const student = await titlesOf(ANNA);
+    expect(coach).toContain('Lesson booked');
+    expect(coach).not.toContain('School invitation');
+    expect(student).toContain('School invitation');
+    // The same two unread and the same paging as a student's.
+    expect(coach).toHaveLength(student.length);
+    const unread = (await call('GET', '/api/notifications/unread-count', tokenOf('coach@velkora.test'))).body;
+    expect(unread).toEqual({ count: 2 });
+  });
+
   it.each([
     ['GET', '/api/notifications'],
     ['GET', '/api/notifications/unread-count'],

@@ -50,12 +50,21 @@ const SEED: ReadonlyArray<[NotificationType, string, string, string | null, numb
   ['reminder', 'Theory exam', 'Remember to book your theory exam.', null, 50],
   ['system', 'Welcome to Velkora', 'Your account is ready.', null, 24 * 7],
 ];
+/** A coach's, in the same order of kinds: nothing of a student's own lessons or invitations. */
+const COACH_SEED: typeof SEED = [
+  ['appointment', 'Lesson booked', 'A student booked a lesson for tomorrow at 10:00.', null, 2],
+  ['message', 'New message', 'You have a new message from a student.', '/messages/latest', 26],
+  ['system', 'Feedback waiting', 'A student is waiting for your checkpoint feedback.', null, 30],
+  ['system', 'Video uploaded', 'Your lesson video finished uploading.', null, 40],
+  ['reminder', 'Availability', 'Remember to set your available times for next week.', null, 50],
+  ['system', 'Welcome to Velkora', 'Your coach account is ready.', null, 24 * 7],
+];
 /** Older notes after the ones above, enough for a second page. */
 const OLDER_NOTES = 17;
 
 function seedFor(store: Store, user: UserRecord): NotificationRecord[] {
   const at = (hoursAgo: number) => new Date(store.now() - hoursAgo * 60 * 60 * 1000).toISOString();
-  const rows = [...SEED];
+  const rows = [...(user.role === 'school' ? COACH_SEED : SEED)];
   for (let i = 1; i <= OLDER_NOTES; i++)
     rows.push([
       'system',

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ACTIVITY_PATHS,
+  OVERVIEW_PATHS,
+  STUDENT_PATHS,
+  VIDEO_PATHS,
+} from '../../src/data/services/TeachingStatsService';
 import { buildDevApp } from '../server';
 import type { Store } from '../store';
 
@@ -37,13 +43,22 @@ async function watch(token: string, videoId: number, position: number, duration:
 }
 
 describe('teaching statistics', () => {
-  it('answers only at the later paths the app falls back to', async () => {
-    for (const path of ['/coach/stats/overview', '/coach/teaching-stats']) {
-      expect((await get(path, coach())).status).toBe(404);
+  it('answers each read at the first path the app asks, with the same figures as its later one', async () => {
+    await watch(anna(), 3, 24, 24);
+    for (const [paths, later] of [
+      [OVERVIEW_PATHS, 'overview'],
+      [STUDENT_PATHS, 'students'],
+      [VIDEO_PATHS, 'videos'],
+      [ACTIVITY_PATHS, 'activities'],
+    ] as const) {
+      const first = await get(paths[0], coach());
+      expect(first.status, paths[0]).toBe(200);
+      const second = await get(`/coach/teaching-stats/${later}`, coach());
+      // The overview's time of reading is the only part of the answer that moves.
+      expect({ ...first.body.data, updatedAt: 0 }).toEqual({ ...second.body.data, updatedAt: 0 });
     }
-    for (const path of ['overview', 'students', 'videos', 'activities']) {
-      expect((await get(`/coach/teaching-stats/${path}`, coach())).status).toBe(200);
-    }
+    // The ones between are left to the app's fallback.
+    expect((await get('/coach/dashboard/overview', coach())).status).toBe(404);
   });
 
   it('works out the coach’s figures from the school’s students, videos and watching', async () => {
@@ -80,6 +95,7 @@ describe('teaching statistics', () => {
 
   it.each([
     ['a student', anna, '/coach/teaching-stats/overview', 403],
+    ['a student at the first path', anna, '/coach/stats/overview', 403],
     ['another coach’s figures', coach, '/coach/teaching-stats/overview?coachId=1', 403],
     ['a coach unknown to the school', coach, '/coach/teaching-stats/videos?coachId=99', 404],
     ['a student’s id as coach', coach, '/coach/teaching-stats/students?coachId=3', 404],

@@ -1,8 +1,9 @@
-// The coach's teaching statistics: /api/coach/teaching-stats/{overview,students,videos,activities}.
+// The coach's teaching statistics: /api/coach/stats/{overview,students,videos,activities}, the paths
+// the app asks first, and the same under /api/coach/teaching-stats/.
 // Figures are worked out from the school's students, the coach's own videos, the learning records
 // on them and the coach's lessons. Coaches only, and only their own figures: a `coachId` naming
 // another coach of the school is refused, one outside it answers like a missing one.
-// (The app asks several other paths first; they answer 404 here, as on back ends that lack them.)
+// (The app's other candidate paths between those two answer 404 here, as on back ends that lack them.)
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireCoach, requireSchool } from '../auth';
 import { badRequest, forbidden, notFound, type JsonObject } from '../http';
@@ -180,21 +181,25 @@ function activities(scope: Scope, limit: number): JsonObject[] {
   return list.sort((a, b) => b.createdAt.localeCompare(a.createdAt)).slice(0, limit);
 }
 
+const BASES = ['/coach/stats', '/coach/teaching-stats'];
+
 export const teachingStatsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/coach/teaching-stats/overview', async (request) => ({ data: overview(scopeOf(request).scope) }));
+  for (const base of BASES) {
+    app.get(`${base}/overview`, async (request) => ({ data: overview(scopeOf(request).scope) }));
 
-  app.get('/coach/teaching-stats/students', async (request) => {
-    const { scope, query } = scopeOf(request);
-    return { data: studentAnalysis(scope, wholeLimit(query.limit, 5)) };
-  });
+    app.get(`${base}/students`, async (request) => {
+      const { scope, query } = scopeOf(request);
+      return { data: studentAnalysis(scope, wholeLimit(query.limit, 5)) };
+    });
 
-  app.get('/coach/teaching-stats/videos', async (request) => {
-    const { scope, query } = scopeOf(request);
-    return { data: videoStats(scope, wholeLimit(query.limit, 5)) };
-  });
+    app.get(`${base}/videos`, async (request) => {
+      const { scope, query } = scopeOf(request);
+      return { data: videoStats(scope, wholeLimit(query.limit, 5)) };
+    });
 
-  app.get('/coach/teaching-stats/activities', async (request) => {
-    const { scope, query } = scopeOf(request);
-    return { data: { activities: activities(scope, wholeLimit(query.limit, 10)) } };
-  });
+    app.get(`${base}/activities`, async (request) => {
+      const { scope, query } = scopeOf(request);
+      return { data: { activities: activities(scope, wholeLimit(query.limit, 10)) } };
+    });
+  }
 };

@@ -13,7 +13,7 @@ export type {
   TransitionKind,
 } from './Navigator';
 export { NavigatorHost } from './NavigatorHost';
-export { retryingImport } from './retryingImport';
+export { allowFreshStart, retryingImport } from './retryingImport';
 export {
   EntryContext,
   useController,

@@ -6,7 +6,17 @@ const chunk = `${location.origin}/assets/Do4VM2cS.js`;
 const notArrived = (address: string) => new Error(`Failed to fetch dynamically imported module: ${address}`);
 const freshAddress = new RegExp(`^${chunk}\\?retry=\\w+$`);
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  sessionStorage.clear();
+});
+
+const failingForGood = (reload: () => void) =>
+  retryingImport(
+    () => Promise.reject(notArrived(chunk)),
+    (address) => Promise.reject(notArrived(address)),
+    reload,
+  );
 
 describe('retryingImport', () => {
   it('imports the failed file at a fresh address next time, and keeps that address once it loaded', async () => {
@@ -47,11 +57,7 @@ describe('retryingImport', () => {
       const probe = vi.fn(answer);
       vi.stubGlobal('fetch', probe);
       const reload = vi.fn();
-      const next = retryingImport(
-        () => Promise.reject(notArrived(chunk)),
-        (address) => Promise.reject(notArrived(address)),
-        reload,
-      );
+      const next = failingForGood(reload);
 
       await expect(next()).rejects.toThrow();
       expect(probe).not.toHaveBeenCalled();
@@ -60,6 +66,26 @@ describe('retryingImport', () => {
       expect(reload).toHaveBeenCalledTimes(restarts ? 1 : 0);
     },
   );
+
+  it('starts afresh only once in a session, so a file that keeps failing ends at the failure', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(new Response('', { status: 200 })));
+    const reload = vi.fn();
+    // Each start of the page makes its loaders anew; the session outlives them.
+    for (let start = 0; start < 3; start++) {
+      const next = failingForGood(reload);
+      await expect(next()).rejects.toThrow();
+      await expect(next()).rejects.toThrow(chunk);
+      await expect(next()).rejects.toThrow(chunk);
+    }
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    // A new session (a new tab) may start afresh once again.
+    sessionStorage.clear();
+    const next = failingForGood(reload);
+    await expect(next()).rejects.toThrow();
+    await expect(next()).rejects.toThrow();
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
 
   it.each([
     ['a file of another origin', notArrived('https://elsewhere.test/assets/x.js')],

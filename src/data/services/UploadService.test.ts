@@ -257,16 +257,27 @@ describe('cancelling a video upload', () => {
     expect(progress).toHaveBeenLastCalledWith(400, 1000);
   });
 
-  it('is heard while a stalled connection reports no progress', async () => {
+  it.each([
+    ['a stalled connection reports no progress', (xhr: FakeXhr) => xhr.progress(100), 100],
+    [
+      'the whole file was handed over and the answer is awaited',
+      (xhr: FakeXhr) => {
+        xhr.progress(1000);
+        xhr.bodySent();
+      },
+      1000,
+    ],
+  ])('is heard and aborts the request while %s', async (_case, arrange, bytesSent) => {
     vi.useFakeTimers();
     const { service, xhrs } = setup();
     let stop = false;
-    const done = service.uploadVideo(file('v.mp4', 1000), undefined, () => stop).catch((e: unknown) => e);
+    const done = service.uploadVideo(file('v.mp4', 1000), vi.fn(), () => stop).catch((e: unknown) => e);
     const xhr = await opened(xhrs);
-    xhr.progress(100);
+    arrange(xhr);
     stop = true;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await done).toMatchObject({ bytesSent: 100 });
+    expect(await done).toMatchObject({ bytesSent });
+    expect(await done).toBeInstanceOf(UploadAbortedException);
     expect(xhr.aborted).toBe(true);
   });
 });

@@ -213,8 +213,9 @@ function transfer(xhr: UploadXhr, t: Transfer): Promise<TransferAnswer> {
         sent = Math.min(event.loaded, t.body.size);
         onSent(sent);
       };
+      // Once the whole body is handed over the request still runs until its answer: a stop is
+      // still heard (by the polling below) and aborts it.
       xhr.upload.onload = () => {
-        stopPolling();
         if (t.limit === 'answer') startLimit();
       };
     }
@@ -225,7 +226,8 @@ function transfer(xhr: UploadXhr, t: Transfer): Promise<TransferAnswer> {
     xhr.send(t.body);
     // An empty body may never report being sent.
     if (t.limit === 'send' || t.body.size === 0 || !t.onSent) startLimit();
-    // Progress events stop while a connection stalls; a cancellation must still be heard.
+    // Progress events stop while a connection stalls and once the body is sent; a cancellation
+    // must still be heard.
     if (t.shouldStop && !settled) pollTimer = setInterval(() => !settled && stopWhenAsked(), CANCEL_POLL_MS);
   });
 }

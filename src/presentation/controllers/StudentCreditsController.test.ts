@@ -73,14 +73,42 @@ describe('StudentCreditsController', () => {
     expect([c.credits, c.history.map((r) => r.id), c.isSubmitting]).toEqual([15.5, ['new', 'old'], false]);
   });
 
-  it('shows a failed adjustment’s text and keeps balance and history as they were', async () => {
-    vi.spyOn(service, 'fetchHistory').mockResolvedValue([record('old', 10)]);
-    vi.spyOn(service, 'fetchCredits').mockResolvedValue(10);
-    vi.spyOn(service, 'adjustCredits').mockRejectedValue(new ApiException(400, '', 'Student is locked'));
+  it('shows a refused adjustment’s text, then reads the balance and history again', async () => {
+    // Another coach changed the balance meanwhile: the server's is now 95.
+    vi.spyOn(service, 'fetchCredits').mockResolvedValueOnce(0).mockResolvedValue(95);
+    vi.spyOn(service, 'fetchHistory')
+      .mockResolvedValueOnce([record('old', 0)])
+      .mockResolvedValue([record('other', 95), record('old', 0)]);
+    vi.spyOn(service, 'adjustCredits').mockRejectedValue(
+      new ApiException(409, '', 'The balance changed meanwhile'),
+    );
     const c = await started();
-    expect(await c.adjustCredits('', 5)).toBeNull();
-    expect(toast).toHaveBeenCalledWith('Adjustment failed', 'Student is locked');
-    expect([c.credits, c.history.map((r) => r.id), c.isSubmitting]).toEqual([10, ['old'], false]);
+    expect(c.credits).toBe(0);
+    expect(await c.adjustCredits('', -5)).toBeNull();
+    expect(toast).toHaveBeenCalledWith('Adjustment failed', 'The balance changed meanwhile');
+    expect([c.credits, c.history.map((r) => r.id), c.isSubmitting, c.isLoading]).toEqual([
+      95,
+      ['other', 'old'],
+      false,
+      false,
+    ]);
+  });
+
+  it('a re-opened page starts from the freshest balance the service holds, not the student record’s', async () => {
+    service.balanceCache.set(student.id, 95);
+    let answer: (n: number) => void = () => {};
+    vi.spyOn(service, 'fetchCredits').mockImplementation(() => new Promise((r) => (answer = r)));
+    vi.spyOn(service, 'fetchHistory').mockResolvedValue([]);
+    const c = container.put(
+      StudentCreditsController,
+      new StudentCreditsController(student, { service, auth: { currentUser: coach } as AuthController }),
+      { tag: student.id },
+    );
+    // The student record still says 10; its own load runs.
+    expect([c.credits, c.isLoading]).toEqual([95, true]);
+    answer(96);
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect(c.credits).toBe(96);
   });
 
   it('drops a balance and history asked for before an adjustment or a newer load', async () => {

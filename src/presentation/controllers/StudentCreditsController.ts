@@ -51,7 +51,8 @@ export class StudentCreditsController extends Controller {
   }
 
   override onInit(): void {
-    this.credits = this.student.credits;
+    // The service's figure is at least as fresh as the record the page was opened with.
+    this.credits = this.service.balanceCache.get(this.student.id) ?? this.student.credits;
     void this.loadCredits();
   }
 
@@ -96,7 +97,8 @@ export class StudentCreditsController extends Controller {
   /**
    * Adds `delta` (negative: deducts) with a note. Gives the server's record, or null when nothing
    * was recorded: another adjustment is running, nobody is signed in (both silently), or the
-   * server refused or could not be reached (its text is shown; balance and history stay).
+   * server refused or could not be reached: its text is shown, and balance and history are read
+   * again, since a refusal often means they changed elsewhere.
    */
   async adjustCredits(description: string, delta: number): Promise<CreditRecordModel | null> {
     if (this.isSubmitting) return null;
@@ -105,6 +107,7 @@ export class StudentCreditsController extends Controller {
       this.isSubmitting = true;
     });
     this._turn++;
+    let failed = false;
     try {
       const record = await this.service.adjustCredits(this.student.id, delta, description);
       this._turn++;
@@ -115,11 +118,13 @@ export class StudentCreditsController extends Controller {
       return record;
     } catch (e) {
       ToastHelper.show('Adjustment failed', errorText(e));
+      failed = true;
       return null;
     } finally {
       runInAction(() => {
         this.isSubmitting = false;
       });
+      if (failed) await this.loadCredits();
     }
   }
 }

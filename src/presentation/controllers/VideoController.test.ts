@@ -9,6 +9,7 @@ import type { LearningRecordService } from '../../data/services/LearningRecordSe
 import { ApiException } from '../../data/services/ApiException';
 import { LocalFiles, MemoryLocalFiles, OpfsLocalFiles } from '../../platform/localFiles';
 import { FakeBackgroundPlayer, type PlaybackSource } from '../../platform/videoPlayback';
+import { deferred } from '../../test/deferred';
 import type { AuthController } from './AuthController';
 import { FavoritesController } from './FavoritesController';
 import { playbackSource, PROGRESS_INTERVAL_MS, VideoController } from './VideoController';
@@ -211,5 +212,41 @@ describe('VideoController progress', () => {
     expect(records.updateProgress).not.toHaveBeenCalled();
     controller.onClose();
     expect(players[0].disposed).toBe(true);
+  });
+
+  it('stops with the screen that started it: a last report, then none, and the player let go', async () => {
+    vi.useFakeTimers();
+    const { controller, records, players } = setup();
+    await controller.playVideo(v('5', { videoUrl: 'http://h/v.mp4' }));
+    const player = players[0];
+    player.positionSeconds = 1;
+
+    await controller.stopVideo('6'); // not the one playing: nothing changes
+    expect(player.playing).toBe(true);
+
+    await controller.stopVideo('5');
+    expect(records.updateProgress).toHaveBeenCalledExactlyOnceWith('5', 1, 100);
+    expect([player.playing, player.disposed, controller.isPlaying]).toEqual([false, true, false]);
+    player.positionSeconds = 100;
+    await vi.advanceTimersByTimeAsync(PROGRESS_INTERVAL_MS * 3);
+    expect(records.updateProgress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start stopped before it played never plays, reports nor tells of a failure', async () => {
+    vi.useFakeTimers();
+    const { controller, records, players, service } = setup();
+    const saved = deferred<LearningRecordModel | null>();
+    records.getVideoProgress.mockReturnValueOnce(saved.promise);
+    const started = controller.playVideo(v('5', { videoUrl: 'http://h/v.mp4' }));
+    await vi.waitFor(() => expect(records.getVideoProgress).toHaveBeenCalled());
+
+    await controller.stopVideo('5');
+    saved.resolve(LearningRecordModel.fromJson({ lastWatchPosition: 3 }));
+    await started;
+    await vi.advanceTimersByTimeAsync(PROGRESS_INTERVAL_MS * 3);
+    expect(players[0].playing).toBe(false);
+    expect(records.updateProgress).not.toHaveBeenCalled();
+    expect(service.recordView).not.toHaveBeenCalled();
+    expect(toastStore.current).toBeNull();
   });
 });

@@ -81,6 +81,9 @@ export class VideoController extends Controller {
   private progressTimer: ReturnType<typeof setInterval> | null = null;
   _lastReportedPosition = 0;
   private _isReportingProgress = false;
+  /** Counts the starts and stops of the background player: a start outlived by another ends. */
+  private _playTurn = 0;
+  private _requestedVideoId: string | null = null;
   private stopSearch: (() => void) | null = null;
   private readonly videoService: VideoService;
   private readonly auth: AuthController;
@@ -309,6 +312,8 @@ export class VideoController extends Controller {
       await this.pauseVideo();
       return;
     }
+    const turn = ++this._playTurn;
+    this._requestedVideoId = video.id;
     try {
       await this._reportProgress(true);
       this.stopTimer();
@@ -317,20 +322,43 @@ export class VideoController extends Controller {
       this.player?.dispose();
       this.player = null;
       const source = await availablePlaybackSource(video);
+      if (turn !== this._playTurn) return;
       if (!source) throw new Error('The video has no playable address');
       const player = this.createPlayer(source, Math.trunc(video.duration.as('seconds')));
       this.player = player;
       player.onPlayingChanged((playing) => runInAction(() => (this.isPlaying = playing)));
       await player.initialize();
       await this._restoreLearningProgress(video, player);
-      if (this.player !== player) return;
+      if (this.player !== player || turn !== this._playTurn) return;
       await player.play();
       runInAction(() => (this.isPlaying = true));
       this.progressTimer = setInterval(() => void this._reportProgress(), PROGRESS_INTERVAL_MS);
       void this.videoService.recordView(video.id);
     } catch (e) {
-      ToastHelper.show('Playback Failed', `Unable to play video: ${errorText(e)}`);
+      // A start that was stopped meanwhile failed for no one.
+      if (turn === this._playTurn)
+        ToastHelper.show('Playback Failed', `Unable to play video: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Ends the background playing of `videoId` (when it is still the last one asked for), also
+   * one still starting: a last report of where it stood, then no more. For the screen that
+   * started it, as it closes: no one is watching any longer.
+   */
+  async stopVideo(videoId: string): Promise<void> {
+    if (this._requestedVideoId !== videoId) return;
+    this._requestedVideoId = null;
+    const turn = ++this._playTurn;
+    const player = this.player;
+    // Only one that played has a place to report (its reports run from then on).
+    if (player && this.progressTimer !== null) await this.pauseVideo();
+    else player?.pause();
+    // Another video may have started meanwhile.
+    if (turn !== this._playTurn) return;
+    player?.dispose();
+    if (this.player === player) this.player = null;
+    runInAction(() => ((this.currentVideo = null), (this.isPlaying = false)));
   }
 
   async pauseVideo(): Promise<void> {

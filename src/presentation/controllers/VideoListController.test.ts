@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../core/di';
+import { nav } from '../../core/navigation';
 import { toastStore } from '../../core/ui/ToastStore';
 import { VideoModel, VideoType } from '../../data/models/VideoModel';
 import { VideoService } from '../../data/services/VideoService';
@@ -21,11 +22,15 @@ function register(service: Partial<Record<keyof VideoService, unknown>>, signedI
   container.put(VideoController, {
     toggleFavorite: vi.fn(),
     playVideo: vi.fn(),
+    stopVideo: vi.fn(),
   } as unknown as VideoController);
 }
 
 beforeEach(() => toastStore.hide());
-afterEach(() => container.reset());
+afterEach(() => {
+  vi.restoreAllMocks();
+  container.reset();
+});
 
 describe('VideoListController', () => {
   it.each([
@@ -35,6 +40,21 @@ describe('VideoListController', () => {
   ])('reads the route argument %j', (args, type) => {
     register({ getVideoList: vi.fn(async () => ({ items: [] })) });
     expect(new VideoListController(args).videoType).toBe(type);
+  });
+
+  it('stops the video it set playing when it closes, and only that one', () => {
+    register({ getVideoList: vi.fn(async () => ({ items: [] })) });
+    vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
+    const library = container.find(VideoController);
+    const c = new VideoListController();
+    c.onClose();
+    expect(library.stopVideo).not.toHaveBeenCalled();
+
+    const [first, second] = many(1, 2);
+    c.openVideo(first);
+    c.openVideo(second);
+    c.onClose();
+    expect(library.stopVideo).toHaveBeenCalledExactlyOnceWith(second.id);
   });
 
   it('pages while a page holds 10, and ends on a short one', async () => {

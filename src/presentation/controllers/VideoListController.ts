@@ -110,7 +110,15 @@ export class VideoListController extends Controller {
     }
   }
 
+  /** The video this screen set playing in the background, to stop when the screen closes. */
+  private opened: string | null = null;
+
+  override onClose(): void {
+    if (this.opened !== null) void this.library.stopVideo(this.opened);
+  }
+
   openVideo(video: VideoModel): void {
+    this.opened = video.id;
     void this.library.playVideo(video);
     void nav.toNamed('/video-detail', { arguments: { videoId: video.id } });
   }

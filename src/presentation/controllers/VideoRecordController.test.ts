@@ -1,4 +1,4 @@
-import { DateTime, Duration } from 'luxon';
+import { DateTime, Duration, Settings } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../core/di';
 import { RecordingEntry, RecordingUploadStatus } from '../../data/models/RecordingEntry';
@@ -15,7 +15,8 @@ import { LocalFiles, MemoryLocalFiles, OpfsLocalFiles } from '../../platform/loc
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
-import { VideoRecordController } from './VideoRecordController';
+import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
+import { buildRecordingTitle, VideoRecordController } from './VideoRecordController';
 
 let camera: FakeCamera;
 let files: MemoryLocalFiles;
@@ -416,5 +417,17 @@ describe('VideoRecordController history', () => {
     expect(c.recordings).toEqual([]);
     expect(await storage.loadEntries()).toEqual([]);
     expect(toasts.filter((t) => t.startsWith('Upload'))).toEqual([]);
+  });
+});
+
+describe('buildRecordingTitle', () => {
+  it('names the time on the display zone’s clock, not the phone’s', () => {
+    Settings.defaultZone = 'America/New_York';
+    TimezoneHelper.setTimeZone('Europe/Berlin');
+    try {
+      expect(buildRecordingTitle(DateTime.utc(2025, 3, 7, 20, 5))).toBe('Driving Recording-2025-03-07 21:05');
+    } finally {
+      Settings.defaultZone = 'system';
+    }
   });
 });

@@ -25,15 +25,16 @@ import { LocalFiles } from '../../platform/localFiles';
 import { Orientation } from '../../platform/orientation';
 import type { JsonObject } from '../../utils/helpers/json';
 import { errorText } from '../../utils/helpers/errorText';
+import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AuthController } from './AuthController';
 
 const ONE_SECOND = Duration.fromObject({ seconds: 1 });
 const UUID_FILE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[^./]+$/i;
 
-/** "Driving Recording-2025-03-07 09:05", from the device's local time. */
-export function buildRecordingTitle(now: DateTime = DateTime.local()): string {
-  return `Driving Recording-${now.toLocal().toFormat('yyyy-MM-dd HH:mm')}`;
+/** "Driving Recording-2025-03-07 09:05", on the display zone's clock. */
+export function buildRecordingTitle(now: DateTime = DateTime.now()): string {
+  return `Driving Recording-${now.setZone(TimezoneHelper.resolvedZone).toFormat('yyyy-MM-dd HH:mm')}`;
 }
 
 /** An integer from text such as "42" or " -7 "; null for anything else. */

@@ -372,6 +372,27 @@ describe('VideoUploadController', () => {
       expect(await t.stored()).toEqual([]);
     });
 
+    it('a pause once the file is stored says so and leaves the task as it is until it ends', async () => {
+      const t = setup();
+      let registered: (v: VideoModel) => void = () => {};
+      t.videoService.createVideo.mockImplementationOnce(() => new Promise((r) => (registered = r)));
+      const task = await queued(t);
+      const running = t.controller.resumeUpload(task.id);
+      await t.transferStarted();
+      t.transfers[0].finish(RecordingUploadResult.completed(2000, 'https://s/v.mp4'));
+      await vi.waitFor(() => expect(t.videoService.createVideo).toHaveBeenCalled());
+
+      t.controller.pauseUpload(task.id);
+      expect(lastToast(t)).toBe('The upload is finishing and can no longer be paused');
+      // Stored, being registered: never marked paused.
+      expect((await t.stored())[0]?.status).toBe(RecordingUploadStatus.completed);
+      expect(t.controller.tasks[0].status).toBe(RecordingUploadStatus.completed);
+      registered(VideoModel.fromJson({ id: 'v9', videoUrl: 'https://cdn.test/v9.mp4' }));
+      await running;
+      expect(lastToast(t)).toBe('Video uploaded successfully');
+      expect(await t.stored()).toEqual([]);
+    });
+
     it('a failed registration keeps the storage address and fails the task', async () => {
       const t = setup();
       t.videoService.createVideo.mockRejectedValueOnce(new Error('CreateVideoFailed: 500'));

@@ -56,6 +56,8 @@ export class VideoUploadController extends Controller {
   private readonly locks: ExclusiveLocks;
   /** Ids whose resume is writing its copy before the upload starts. */
   private readonly _resuming = new Set<string>();
+  /** Ids whose file is stored and whose video is being registered: past any pause. */
+  private readonly _finishing = new Set<string>();
   /** Ids removed in this run: no late progress or result may bring them back. */
   private readonly removed = new Set<string>();
   private lock: Promise<(() => void) | null> | null = null;
@@ -187,6 +189,7 @@ export class VideoUploadController extends Controller {
 
       // Registered earlier but not finished (its note failed): only what is missing is retried.
       if (jsonText(current.extra?.videoId)) {
+        this._finishing.add(id);
         await this._finalizeTask(current, null);
         return;
       }
@@ -216,6 +219,7 @@ export class VideoUploadController extends Controller {
         lastUpdatedAt: DateTime.local(),
       });
       if (completed && result.uploadedUrl) {
+        this._finishing.add(id);
         current = current.copyWith({
           extra: { ...current.extraCopy(), uploadedUrl: result.uploadedUrl, autoStart: false },
         });
@@ -238,10 +242,19 @@ export class VideoUploadController extends Controller {
       }
     } finally {
       this._activeUploads.delete(id);
+      this._finishing.delete(id);
     }
   }
 
+  /**
+   * Stops a running transfer (its request is aborted) and marks the task paused. Once the file is
+   * stored and only its registration is left, there is nothing to pause: the task stays uploading.
+   */
   pauseUpload(id: string): void {
+    if (this._finishing.has(id)) {
+      ToastHelper.show('Notice', 'The upload is finishing and can no longer be paused');
+      return;
+    }
     if (this._activeUploads.has(id)) this._activeUploads.set(id, true);
     const task = this.find(id);
     if (!task) return;

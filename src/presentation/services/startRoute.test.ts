@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserModel, UserRole } from '../../data/models/UserModel';
 import { startRouteFromPath, takeStartRoute } from './startRoute';
 
-const user = (role: UserRole) => UserModel.fromJson({ id: 'u1', role: role.value });
+const user = (role: UserRole, schoolId?: string) =>
+  UserModel.fromJson({ id: 'u1', role: role.value, schoolId });
 
 describe('startRouteFromPath', () => {
   it.each([
@@ -45,12 +46,17 @@ describe('takeStartRoute', () => {
     ['/favorites', UserRole.coach, null],
     ['/notifications', UserRole.coach, '/notifications'],
     ['/notifications', UserRole.student, '/notifications'],
-  ])('%s for a %s', (pathname, role, expected) => {
+    // Only a student of a school has one to unbind.
+    ['/settings/unbind-school', UserRole.student, '/settings/unbind-school', 's1'],
+    ['/settings/unbind-school', UserRole.student, null],
+    ['/settings/unbind-school', UserRole.student, null, '  '],
+    ['/settings/unbind-school', UserRole.coach, null, 's1'],
+  ])('%s for a %s', (pathname, role, expected, schoolId?: string) => {
     const win = at(pathname);
-    expect(takeStartRoute(user(role), win)).toBe(expected);
+    expect(takeStartRoute(user(role, schoolId), win)).toBe(expected);
     // Used up by the first signed-in user, allowed or not; the navigator's mark stays.
     expect(win.history.replaceState).toHaveBeenCalledWith(win.history.state, '', '/');
-    expect(takeStartRoute(user(role), win)).toBeNull();
+    expect(takeStartRoute(user(role, schoolId), win)).toBeNull();
   });
 
   it('waits for a signed-in user, and leaves other addresses alone', () => {

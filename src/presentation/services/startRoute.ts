@@ -1,7 +1,12 @@
 import { UserRole, type UserModel } from '../../data/models/UserModel';
 
-/** Who may open a screen by its address: a coach, a student, or anyone signed in. */
-export type RouteAudience = 'coach' | 'student' | 'anyone';
+/** Who may open a screen by its address: a coach, a student, a student of a school, or anyone signed in. */
+export type RouteAudience = 'coach' | 'student' | 'schoolStudent' | 'anyone';
+
+/** A student bound to a school: only they have a school to unbind. */
+export function isSchoolStudent(user: UserModel | null | undefined): boolean {
+  return user?.role === UserRole.student && (user.schoolId ?? '').trim() !== '';
+}
 
 /**
  * The screens an address may open after sign-in, with who may use each: every route of the table
@@ -32,7 +37,7 @@ export const ADDRESS_ROUTES: Readonly<Record<string, RouteAudience>> = {
   '/videos/list': 'student',
   '/favorites': 'student',
   '/learning-records': 'student',
-  '/settings/unbind-school': 'student',
+  '/settings/unbind-school': 'schoolStudent',
 
   '/profile/legacy': 'anyone',
   '/notifications': 'anyone',
@@ -82,5 +87,6 @@ export function takeStartRoute(user: UserModel | null, win: AddressWindow = wind
   win.history.replaceState(win.history.state, '', '/');
   if (route.audience === 'coach' && user.role !== UserRole.coach) return null;
   if (route.audience === 'student' && user.role !== UserRole.student) return null;
+  if (route.audience === 'schoolStudent' && !isSchoolStudent(user)) return null;
   return route.name;
 }

@@ -1,10 +1,11 @@
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../../data/models/UserModel';
 import { VideoType } from '../../../data/models/VideoModel';
 import { BrowserCamera, Camera, FakeCamera } from '../../../platform/camera';
 import { BrowserOrientation, FakeOrientation, Orientation } from '../../../platform/orientation';
 import type { VideoUploadController } from '../../controllers/VideoUploadController';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { buildTaskTitle, RecordV2State } from './recordV2State';
 
 let camera: FakeCamera;
@@ -123,7 +124,15 @@ describe('RecordV2State', () => {
       'Drive Record - Unknown - Mar 07. 09:05 PM',
     ],
     [null, 'Drive Record - Unknown - Mar 07. 09:05 PM'],
-  ])('titles a task for %#', (student, title) => {
-    expect(buildTaskTitle(student, DateTime.local(2025, 3, 7, 21, 5))).toBe(title);
+  ])('titles a task for %#, on the display zone’s clock', (student, title) => {
+    // The phone is in New York (15:05), the school in Berlin (21:05).
+    Settings.defaultZone = 'America/New_York';
+    TimezoneHelper.setTimeZone('Europe/Berlin');
+    try {
+      expect(buildTaskTitle(student, DateTime.utc(2025, 3, 7, 20, 5))).toBe(title);
+      expect(buildTaskTitle(student, DateTime.local(2025, 3, 7, 15, 5))).toBe(title);
+    } finally {
+      Settings.defaultZone = 'system';
+    }
   });
 });

@@ -6,16 +6,18 @@ import { VideoType } from '../../../data/models/VideoModel';
 import { StudentService } from '../../../data/services/StudentService';
 import { Camera, cameraProblemOf, type CameraController, type CameraProblem } from '../../../platform/camera';
 import { LocalFiles } from '../../../platform/localFiles';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { Orientation } from '../../../platform/orientation';
 import { AuthController } from '../../controllers/AuthController';
 import type { VideoUploadController } from '../../controllers/VideoUploadController';
 
 const ONE_SECOND = Duration.fromObject({ seconds: 1 });
 
-/** "Drive Record - Anna Berg - Mar 07. 09:05 AM", in the device's local time. */
-export function buildTaskTitle(student: UserModel | null, now: DateTime = DateTime.local()): string {
+/** "Drive Record - Anna Berg - Mar 07. 09:05 AM", on the display zone's clock as every time shown. */
+export function buildTaskTitle(student: UserModel | null, now: DateTime = DateTime.now()): string {
   const name = student?.displayName.trim() || 'Unknown';
-  return `Drive Record - ${name} - ${now.toLocal().setLocale('en-US').toFormat('MMM dd. hh:mm a')}`;
+  const at = now.setZone(TimezoneHelper.resolvedZone).setLocale('en-US').toFormat('MMM dd. hh:mm a');
+  return `Drive Record - ${name} - ${at}`;
 }
 
 /**

@@ -16,10 +16,11 @@ import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import { useNavigator, useRoute } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { PUBLIC_SITE_URL } from '../../../config/AppSettings';
-import { UserRole, type UserModel } from '../../../data/models/UserModel';
+import type { UserModel } from '../../../data/models/UserModel';
 import { AuthController } from '../../controllers/AuthController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { SignOutDialog, avatarInitial } from './widgets/SignOutDialog';
+import { isSchoolStudent } from '../../services/startRoute';
 
 const AVATAR_SIZE = 120;
 
@@ -123,7 +124,7 @@ const NewSettingsPage = observer(function NewSettingsPage() {
     },
     { label: 'About', icon: <InfoOutlinedIcon />, action: () => void navigator.toNamed('/about') },
   ];
-  if (user?.role === UserRole.student && (user.schoolId ?? '').trim() !== '') {
+  if (isSchoolStudent(user)) {
     entries.push({
       label: 'Unbind School',
       icon: <SchoolOutlinedIcon />,

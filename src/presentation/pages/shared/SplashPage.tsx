@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Container } from '../../../core/di';
-import { useNavigator, useRoute, type Navigator } from '../../../core/navigation';
+import { allowFreshStart, useNavigator, useRoute, type Navigator } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { markFirstRouteDrawn } from '../../../utils/helpers/performanceMarks';
 import { AppStart } from '../../services/AppStart';
@@ -120,8 +120,12 @@ export default function SplashPage() {
   const retry = () => {
     setFailure(null);
     void (async () => {
-      // Services that never arrived: their load, the update check and the rest start again.
-      if (failedBeforeStart.current) return _checkAndLeave(navigator, id, fail);
+      // Services that never arrived: their load, the update check and the rest start again; the
+      // user asked for it, so a file that stays failed until a fresh start may have one more.
+      if (failedBeforeStart.current) {
+        allowFreshStart();
+        return _checkAndLeave(navigator, id, fail);
+      }
       await (await authOf(navigator.container))?.retryRestore();
       await _leaveSplash(navigator, id, fail);
     })().catch((e: unknown) => console.error('Splash retry failed', e));

@@ -74,10 +74,7 @@ const _FavoriteButton = ({ video, onTap }: { video: VideoModel; onTap: () => voi
     className="vl-fav"
     aria-label={video.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
     aria-pressed={video.isFavorite}
-    onClick={(e) => {
-      e.stopPropagation();
-      onTap();
-    }}
+    onClick={onTap}
   >
     <Icon d={video.isFavorite ? HEART : HEART_OUTLINE} />
   </button>
@@ -93,12 +90,14 @@ const _VideoCard = memo(function _VideoCard({
   onFavorite: (v: VideoModel) => void;
 }) {
   return (
-    <article
-      className="vl-card"
-      aria-label={video.title}
-      data-video-id={video.id}
-      onClick={() => onOpen(video)}
-    >
+    <article className="vl-card" aria-label={video.title} data-video-id={video.id}>
+      {/* The card's open control spans all of it, so a tap anywhere and a key both open it. */}
+      <button
+        type="button"
+        className="vl-open"
+        aria-label={`Open ${video.title}`}
+        onClick={() => onOpen(video)}
+      />
       <_VideoThumbnailCompact />
       <_VideoInfo video={video} />
       <_FavoriteButton video={video} onTap={() => onFavorite(video)} />

@@ -66,13 +66,40 @@ describe('checkpoint progress card', () => {
     expect(values()).toEqual(['30%', '30/46']);
   });
 
-  it('shows the empty progress after a failure, without a message', async () => {
+  it('shows the empty progress after a failed first read, without a message', async () => {
     const { service, my } = fakeService();
     render(<CheckpointProgressCard service={service} />);
     await act(async () => my.reject(new Error('offline')));
     expect(values()).toEqual(['0%', '0/46']);
     expect(screen.queryByText('offline')).toBeNull();
   });
+
+  it.each([
+    ['a pull', { studentId: '7', reloadKey: 1 }, ['6%', '4/46'], 'Could not refresh the progress: offline'],
+    ['another student', { studentId: '8', reloadKey: 0 }, ['0%', '0/46'], null],
+  ])(
+    'after a failed read for %s, keeps only that student’s last figures and tells',
+    async (_case, next, shown, text) => {
+      const getStudentProgress = vi
+        .fn()
+        .mockResolvedValueOnce(new StudentCheckpointProgress(6, 4, 46, []))
+        .mockRejectedValue(new Error('offline'));
+      const service = { getStudentProgress } as unknown as CheckpointFeedbackService;
+      const { rerender } = render(<CheckpointProgressCard studentId="7" reloadKey={0} service={service} />);
+      await screen.findByText('6%');
+
+      await act(async () => rerender(<CheckpointProgressCard {...next} service={service} />));
+      await vi.waitFor(() => expect(values()).toEqual(shown));
+      if (text) expect(screen.getByRole('alert')).toHaveTextContent(text);
+      else expect(screen.queryByRole('alert')).toBeNull();
+
+      // A read that works again clears the message.
+      getStudentProgress.mockResolvedValueOnce(new StudentCheckpointProgress(10, 5, 46, []));
+      await act(async () => rerender(<CheckpointProgressCard {...next} reloadKey={2} service={service} />));
+      await screen.findByText('10%');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it.each([
     ['a student', { studentId: '7', studentName: 'Ben' }, { studentId: '7', studentName: 'Ben' }],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -11,6 +11,7 @@ import { StudentCheckpointProgress } from '../../../data/models/CheckpointFeedba
 import { CheckpointFeedbackService } from '../../../data/services/CheckpointFeedbackService';
 import { CheckpointStatBox, ProgressBar } from './CheckpointProgressParts';
 import { stretchedTapSx } from '../stretchedTap';
+import { errorText } from '../../../utils/helpers/errorText';
 
 export const CHECKPOINT_PROGRESS_ROUTE = '/coach/student-checkpoint-progress';
 
@@ -27,8 +28,9 @@ export interface CheckpointProgressCardProps {
 /**
  * A student's overall checkpoint figures; a tap opens the progress screen. The progress is asked
  * for once per student and reload key, and again when the progress screen it opened closes (the
- * scores may have changed meanwhile), not on every drawing. A failure shows the empty progress
- * and no message.
+ * scores may have changed meanwhile), not on every drawing. A first read that fails shows the
+ * empty progress and no message; a reload that fails keeps the student's last figures and says
+ * that they could not be refreshed.
  */
 export function CheckpointProgressCard({
   studentId,
@@ -40,19 +42,35 @@ export function CheckpointProgressCard({
   const [own] = useState(() => new CheckpointFeedbackService());
   const client = service ?? own;
   const [returns, setReturns] = useState(0);
-  const [answer, setAnswer] = useState<{ key: string; progress: StudentCheckpointProgress } | null>(null);
+  const [answer, setAnswer] = useState<{
+    key: string;
+    progress: StudentCheckpointProgress;
+    failure?: string;
+  } | null>(null);
   const loadKey = JSON.stringify([studentId ?? null, reloadKey ?? null, returns]);
+  // The last figures read, and for whom: what a failed reload of that student keeps showing.
+  const lastRead = useRef<{ student: string | null; progress: StudentCheckpointProgress } | null>(null);
 
   useEffect(() => {
     let current = true;
+    const student = studentId ?? null;
     const done = (progress: StudentCheckpointProgress) => {
-      if (current) setAnswer({ key: loadKey, progress });
+      if (!current) return;
+      lastRead.current = { student, progress };
+      setAnswer({ key: loadKey, progress });
+    };
+    const failed = (e: unknown) => {
+      if (!current) return;
+      const last = lastRead.current;
+      if (last && last.student === student)
+        setAnswer({ key: loadKey, progress: last.progress, failure: errorText(e) });
+      else setAnswer({ key: loadKey, progress: StudentCheckpointProgress.empty });
     };
     if (studentId === '') done(StudentCheckpointProgress.empty);
     else
       (studentId === undefined ? client.getMyProgress() : client.getStudentProgress(studentId)).then(
         done,
-        () => done(StudentCheckpointProgress.empty),
+        failed,
       );
     return () => {
       current = false;
@@ -61,6 +79,7 @@ export function CheckpointProgressCard({
 
   // An answer to an earlier load (another student, before a reload) counts as none yet: "--".
   const progress = answer && answer.key === loadKey ? answer.progress : null;
+  const failure = answer && answer.key === loadKey ? answer.failure : undefined;
   const ownView = studentId === undefined;
 
   const open = async () => {
@@ -107,6 +126,11 @@ export function CheckpointProgressCard({
       <Box sx={{ mt: '12px' }}>
         <ProgressBar value={progress ? progress.percent / 100 : 0} label="Overall progress" />
       </Box>
+      {failure !== undefined && (
+        <Typography role="alert" sx={{ mt: '10px', fontSize: 13, color: AppColors.error }}>
+          {`Could not refresh the progress: ${failure}`}
+        </Typography>
+      )}
     </Box>
   );
 }
