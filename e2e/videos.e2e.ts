@@ -186,10 +186,26 @@ describe('lesson videos', () => {
     await bar.getByRole('button', { name: 'Pause' }).tap();
     assert.equal(await video.evaluate((v: HTMLVideoElement) => v.playbackRate), 1.5);
     await bar.getByRole('button', { name: 'More options' }).tap();
-    await page
-      .getByRole('menu', { name: 'Player options' })
-      .getByRole('menuitem', { name: 'Playback speed 1.5x' })
-      .waitFor();
+    await menu.getByRole('menuitem', { name: 'Playback speed 1.5x' }).waitFor();
+
+    // Picture-in-picture through the browser's own API, listed only where the browser has it.
+    const pip = menu.getByRole('menuitemcheckbox', { name: 'Picture-in-picture' });
+    if (!(await page.evaluate(() => document.pictureInPictureEnabled))) {
+      assert.equal(await pip.count(), 0);
+      return;
+    }
+    await pip.tap();
+    const element = await video.elementHandle();
+    const inPip = (on: boolean) =>
+      page.waitForFunction(([v, want]) => (document.pictureInPictureElement === v) === want, [
+        element,
+        on,
+      ] as const);
+    await inPip(true);
+    await bar.getByRole('button', { name: 'More options' }).tap();
+    assert.equal(await pip.getAttribute('aria-checked'), 'true');
+    await pip.tap();
+    await inPip(false);
   });
 
   it("a coach edits a video's note; a student's note edit is refused", async () => {
