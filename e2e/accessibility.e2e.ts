@@ -158,8 +158,17 @@ describe('accessibility of the main screens (axe-core)', () => {
     await card.waitFor();
     await scan(page, 'coach student page', problems);
     await card.getByRole('button').first().click();
-    await page.getByTestId('video-player').waitFor();
+    const player = page.getByTestId('video-player');
+    await player.waitFor();
     await scan(page, 'coach video detail', problems);
+    await player.getByRole('button', { name: 'Play' }).click();
+    // Paused, the control bar stays up to be read.
+    await player.getByRole('button', { name: 'Pause' }).click();
+    await player.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menu', { name: 'Player options' }).waitFor();
+    await scan(page, "coach video detail, the player's bar and menu", problems);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], report(problems));
   });

@@ -32,7 +32,7 @@ const itemSx = { color: INK, minHeight: 48, '& .MuiListItemIcon-root': { color: 
 
 export interface PlayerMenuProps {
   anchor: HTMLElement | null;
-  /** Where the menu is drawn: the player's box while it is full screen, so the menu shows there. */
+  /** Where the menu is drawn: the player's box, so it shows in full screen too and reads as part of the page. */
   container: HTMLElement | null;
   /** The element the menu reads when it opens; null: nothing to offer. */
   video: HTMLVideoElement | null;

@@ -488,7 +488,7 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
       )}
       <PlayerMenu
         anchor={menuAnchor}
-        container={fullScreen ? box.current : null}
+        container={box.current}
         video={video.current}
         read={(el) => readPlayerMenu(el, choices.current)}
         onChoose={choose}
