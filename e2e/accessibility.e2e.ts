@@ -72,13 +72,27 @@ async function backTo(page: Page, visible: Locator) {
   await visible.waitFor();
 }
 
-async function userOf(h: Harness, email: string): Promise<unknown> {
+async function signedIn(h: Harness, email: string): Promise<{ token: string; user: unknown }> {
   const res = await fetch(`${h.baseUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: DEMO_PASSWORD }),
   });
-  return ((await res.json()) as { user: unknown }).user;
+  return (await res.json()) as { token: string; user: unknown };
+}
+
+const userOf = async (h: Harness, email: string) => (await signedIn(h, email)).user;
+
+/** Has the back end answer `path` with its own record of it, less the school's name. */
+async function withoutSchoolName(h: Harness, token: string, path: string, times: number) {
+  const res = await fetch(`${h.baseUrl}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
+  const answer = (await res.json()) as Record<string, unknown>;
+  const nameless = (school: unknown) => {
+    const { name: _name, ...rest } = school as Record<string, unknown>;
+    return rest;
+  };
+  const body = 'school' in answer ? { ...answer, school: nameless(answer.school) } : nameless(answer);
+  await h.script({ method: 'GET', path, body, times });
 }
 
 describe('accessibility of the main screens (axe-core)', () => {
@@ -144,8 +158,17 @@ describe('accessibility of the main screens (axe-core)', () => {
     await card.waitFor();
     await scan(page, 'coach student page', problems);
     await card.getByRole('button').first().click();
-    await page.getByTestId('video-player').waitFor();
+    const player = page.getByTestId('video-player');
+    await player.waitFor();
     await scan(page, 'coach video detail', problems);
+    await player.getByRole('button', { name: 'Play' }).click();
+    // Paused, the control bar stays up to be read.
+    await player.getByRole('button', { name: 'Pause' }).click();
+    await player.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menu', { name: 'Player options' }).waitFor();
+    await scan(page, "coach video detail, the player's bar and menu", problems);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], report(problems));
   });
@@ -185,6 +208,25 @@ describe('accessibility of the main screens (axe-core)', () => {
     await video.click();
     await page.getByRole('heading', { name: 'Anna: roundabouts' }).waitFor();
     await scan(page, 'student video detail', problems);
+
+    assert.deepEqual(problems, [], report(problems));
+  });
+
+  it("a student whose school's record has no name: the main frame and School Info", async () => {
+    const problems: Problem[] = [];
+    const { token } = await signedIn(h, ANNA);
+    await withoutSchoolName(h, token, '/schools/me', 10);
+    await withoutSchoolName(h, token, '/schools/my-school', 10);
+    const { page } = await openSignedIn(h, ANNA, { zone: SCHOOL_ZONE });
+    const home = page.locator('[data-tab="StudentHomePage"]');
+    await home.getByRole('region', { name: 'School' }).getByText('Driving School').waitFor();
+    await scan(page, 'student main frame, school without a name', problems);
+
+    await home.getByRole('button', { name: 'Driving School' }).click();
+    const info = page.getByTestId('school-info-page');
+    await info.getByRole('heading', { name: 'Driving School' }).waitFor();
+    await info.getByRole('list', { name: 'Coaches' }).waitFor();
+    await scan(page, 'school info, school without a name', problems);
 
     assert.deepEqual(problems, [], report(problems));
   });

@@ -175,6 +175,86 @@ describe('lesson videos', () => {
     assert.equal((await progressReports(h, 3)).length, 1);
   });
 
+  it("the player's 48 px bar takes touches, and the speed chosen in its menu is the video's rate", async () => {
+    const { page } = await openSignedIn(h, COACH);
+    await openRoute(page, '/video-detail', { videoId: 2 });
+    await page.getByRole('heading', { name: 'Parallel parking basics' }).waitFor();
+    const player = page.getByTestId('video-player');
+    const video = player.locator('video');
+    await player.getByRole('button', { name: 'Play' }).tap();
+    await page.waitForFunction((v) => (v as HTMLVideoElement).currentTime > 0.2, await video.elementHandle());
+    // Paused, the bar stays, so it can be measured and used without racing its hiding.
+    await player.getByRole('button', { name: 'Pause' }).tap();
+    const bar = player.getByRole('group', { name: 'Player controls' });
+    await bar.getByRole('button', { name: 'Play' }).waitFor();
+    const frame = (await bar.boundingBox())!;
+    assert.equal(frame.height, 48);
+    const controls = [
+      bar.getByRole('slider', { name: 'Position' }),
+      ...(await bar.getByRole('button').all()),
+    ];
+    assert.equal(controls.length, 7);
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      const name = await control.getAttribute('aria-label');
+      assert.ok(
+        box.y >= frame.y - 0.5 && box.y + box.height <= frame.y + frame.height + 0.5,
+        `${name} reaches out of the bar: ${JSON.stringify(box)} in ${JSON.stringify(frame)}`,
+      );
+    }
+
+    await bar.getByRole('button', { name: 'More options' }).tap();
+    const menu = page.getByRole('menu', { name: 'Player options' });
+    await menu.waitFor();
+    // A single file without text tracks: Off, Auto and the one default track.
+    await menu.getByRole('menuitem', { name: 'Subtitles Off' }).waitFor();
+    await menu.getByRole('menuitem', { name: 'Quality Auto' }).waitFor();
+    await menu.getByRole('menuitem', { name: 'Audio track Default' }).waitFor();
+    const look = await menu.evaluate((m) => {
+      const paper = getComputedStyle(m.closest('.MuiPaper-root')!);
+      const icon = getComputedStyle(m.querySelector('svg')!);
+      return [paper.backgroundColor, paper.color, icon.color];
+    });
+    assert.deepEqual(look, ['rgb(255, 255, 255)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+    await menu.getByRole('menuitem', { name: 'Playback speed 1x' }).tap();
+    await page
+      .getByRole('menu', { name: 'Playback speed' })
+      .getByRole('menuitemradio', { name: '1.5x' })
+      .tap();
+    await menu.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (v) => (v as HTMLVideoElement).playbackRate === 1.5,
+      await video.elementHandle(),
+    );
+    await shot(h, page, 'video-player-speed');
+
+    // The rate holds through playing on, and the menu says so.
+    await bar.getByRole('button', { name: 'Play' }).tap();
+    await bar.getByRole('button', { name: 'Pause' }).tap();
+    assert.equal(await video.evaluate((v: HTMLVideoElement) => v.playbackRate), 1.5);
+    await bar.getByRole('button', { name: 'More options' }).tap();
+    await menu.getByRole('menuitem', { name: 'Playback speed 1.5x' }).waitFor();
+
+    // Picture-in-picture through the browser's own API, listed only where the browser has it.
+    const pip = menu.getByRole('menuitemcheckbox', { name: 'Picture-in-picture' });
+    if (!(await page.evaluate(() => document.pictureInPictureEnabled))) {
+      assert.equal(await pip.count(), 0);
+      return;
+    }
+    await pip.tap();
+    const element = await video.elementHandle();
+    const inPip = (on: boolean) =>
+      page.waitForFunction(([v, want]) => (document.pictureInPictureElement === v) === want, [
+        element,
+        on,
+      ] as const);
+    await inPip(true);
+    await bar.getByRole('button', { name: 'More options' }).tap();
+    assert.equal(await pip.getAttribute('aria-checked'), 'true');
+    await pip.tap();
+    await inPip(false);
+  });
+
   it("a coach edits a video's note; a student's note edit is refused", async () => {
     const { page } = await openSignedIn(h, COACH, { clock: true });
     await openRoute(page, '/video-detail', { videoId: 2 });

@@ -17,6 +17,7 @@ import { DrivingSchoolModel } from '../../../data/models/DrivingSchoolModel';
 import { SchoolSearchController } from '../../controllers/SchoolSearchController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { SchoolLogoBadge } from '../../widgets/SchoolLogoBadge';
+import { schoolTitle } from '../../widgets/school/schoolTitle';
 
 const SOFT_SHADOW = '0 4px 16px rgba(0, 0, 0, 0.3)';
 
@@ -106,7 +107,7 @@ function _BannerCard({ school }: { school: DrivingSchoolModel }) {
             overflow: 'hidden',
           }}
         >
-          {school.name}
+          {schoolTitle(school.name)}
         </Typography>
       </Box>
     </Box>

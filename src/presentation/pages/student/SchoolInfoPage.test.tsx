@@ -42,14 +42,16 @@ async function open(answer: { school: { name: string }; coaches?: unknown[] }) {
   ]);
   render(<NavigatorHost navigator={n} />);
   act(() => void n.offAllNamed('/info'));
-  await screen.findByRole('heading', { name: answer.school.name });
+  await screen.findByRole('heading', { name: answer.school.name || 'Driving School' });
 }
 
 const coachRow = (name: string) => within(screen.getByText(name).closest('li') as HTMLElement);
 
 describe('SchoolInfoPage', () => {
   it('leaves out what the school lacks, and a lone manager gets no badge', async () => {
-    await open({ school: bare, coaches: [coach('1', 'Keller Marta', 'm@x.test', true)] });
+    // A record without a name still gets a heading with words in it.
+    await open({ school: { ...bare, name: '' }, coaches: [coach('1', 'Keller Marta', 'm@x.test', true)] });
+    expect(screen.getAllByRole('heading').every((h) => h.textContent?.trim())).toBe(true);
     expect(screen.getByText('No description available')).toBeInTheDocument();
     expect(screen.queryByText(/^School Code/)).toBeNull();
     expect(screen.queryByText('Email')).toBeNull();
@@ -76,13 +78,13 @@ describe('SchoolInfoPage', () => {
 
     for (const [target, text, toast] of [
       [screen.getByText('School Code: DS-1'), 'DS-1', 'School code copied to clipboard'],
-      [screen.getByRole('button', { name: 'School Code: DS-1' }), 'DS-1', 'School code copied to clipboard'],
+      [screen.getByRole('button', { name: 'School Code DS-1' }), 'DS-1', 'School code copied to clipboard'],
       [
-        screen.getByRole('button', { name: 'Email: office@school.test' }),
+        screen.getByRole('button', { name: 'Email office@school.test' }),
         'office@school.test',
         'Email copied to clipboard',
       ],
-      [screen.getByText('jonas@x.test'), 'jonas@x.test', 'Email copied to clipboard'],
+      [screen.getByRole('button', { name: 'jonas@x.test' }), 'jonas@x.test', 'Email copied to clipboard'],
     ] as const) {
       fireEvent.click(target);
       await vi.waitFor(() => expect(toastStore.current?.text).toBe(toast));

@@ -17,9 +17,12 @@ import type { UserModel } from '../../../data/models/UserModel';
 import { SchoolInfoController } from '../../controllers/SchoolInfoController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
+import { schoolTitle } from '../../widgets/school/schoolTitle';
 
 const PLACEHOLDER_GREY = '#757575';
 const LOGO_BOX = AppColors.textDisabled;
+/** Light enough to read at 12 px on the chips' tinted fill. */
+const CHIP_CAPTION = '#BDBDBD';
 
 type Copy = (label: string, text: string) => void;
 
@@ -29,7 +32,7 @@ function initialOf(name: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
-/** Text that copies itself when tapped. */
+/** Text that copies itself when tapped; its name is the text it shows. */
 function CopyText({
   label,
   text,
@@ -44,7 +47,6 @@ function CopyText({
   return (
     <ButtonBase
       onClick={() => onCopy(label, text)}
-      aria-label={`Copy ${label.toLowerCase()}`}
       sx={{ display: 'block', textAlign: 'left', borderRadius: '4px', maxWidth: '100%' }}
     >
       {children}
@@ -131,7 +133,7 @@ function _SchoolHeader({ school, onCopy }: { school: DrivingSchoolModel; onCopy:
             component="h2"
             sx={{ color: AppColors.white, fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
           >
-            {school.name}
+            {schoolTitle(school.name)}
           </Typography>
           {code !== '' && (
             <Box sx={{ mt: '6px' }}>
@@ -151,7 +153,7 @@ function _SchoolHeader({ school, onCopy }: { school: DrivingSchoolModel; onCopy:
 function _InfoChip({ caption, value, onTap }: { caption: string; value: string; onTap?: () => void }) {
   const body = (
     <>
-      <Typography sx={{ color: AppColors.textSecondary, fontSize: 12 }}>{caption}</Typography>
+      <Typography sx={{ color: CHIP_CAPTION, fontSize: 12 }}>{caption}</Typography>
       <Typography sx={{ color: AppColors.white, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
@@ -168,7 +170,7 @@ function _InfoChip({ caption, value, onTap }: { caption: string; value: string; 
     borderRadius: '12px',
   } as const;
   return onTap ? (
-    <ButtonBase onClick={onTap} aria-label={`${caption}: ${value}`} sx={sx}>
+    <ButtonBase onClick={onTap} sx={sx}>
       {body}
     </ButtonBase>
   ) : (

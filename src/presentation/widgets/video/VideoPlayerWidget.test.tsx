@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatPlayerTime, uncachedAddress, VideoPlayerWidget } from './VideoPlayerWidget';
 
@@ -80,6 +80,54 @@ describe('VideoPlayerWidget', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(video.src).toMatch(/\?nocache=\d+$/);
     expect(video.src).not.toBe(second);
+  });
+
+  it('sets the speed from the menu at once and keeps it when the source loads again', () => {
+    const { video } = player(65);
+    const menu = (name: string) => screen.getByRole('menu', { name });
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    // Picture-in-picture is left out where the browser has none (as jsdom).
+    expect(
+      within(menu('Player options'))
+        .getAllByRole('menuitem')
+        .map((i) => i.textContent),
+    ).toEqual(['Playback speed1x', 'SubtitlesOff', 'QualityAuto', 'Audio trackDefault']);
+    fireEvent.click(screen.getByRole('menuitem', { name: /^Playback speed/ }));
+    fireEvent.click(within(menu('Playback speed')).getByRole('menuitemradio', { name: '1.5x' }));
+    expect(video.playbackRate).toBe(1.5);
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    // The silent retry loads the source afresh, which resets a rate the element alone holds.
+    video.playbackRate = video.defaultPlaybackRate = 1;
+    fireEvent.error(video);
+    fireEvent.loadedMetadata(video);
+    expect(video.playbackRate).toBe(1.5);
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: /^Playback speed/ }));
+    expect(screen.getByRole('menuitemradio', { name: '1.5x' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('offers Off alone without text tracks, and shows the subtitle track chosen', () => {
+    const { video } = player(65);
+    const open = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+      fireEvent.click(screen.getByRole('menuitem', { name: /^Subtitles/ }));
+      return within(screen.getByRole('menu', { name: 'Subtitles' }))
+        .getAllByRole('menuitemradio')
+        .map((i) => `${i.textContent}${i.getAttribute('aria-checked') === 'true' ? ' *' : ''}`);
+    };
+    expect(open()).toEqual(['Off *']);
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+
+    const tracks = [
+      { kind: 'subtitles', label: 'English', language: 'en', mode: 'disabled' },
+      { kind: 'captions', label: '', language: 'de', mode: 'disabled' },
+    ];
+    Object.defineProperty(video, 'textTracks', { configurable: true, value: tracks });
+    expect(open()).toEqual(['Off *', 'English', 'de']);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'de' }));
+    expect(tracks.map((t) => t.mode)).toEqual(['disabled', 'showing']);
+    expect(open()).toEqual(['Off', 'English', 'de *']);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import Forward10Icon from '@mui/icons-material/Forward10';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Replay10Icon from '@mui/icons-material/Replay10';
@@ -15,6 +16,9 @@ import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { settleVideoDuration } from '../../../platform/localFiles';
 import { SystemChrome, type DeviceOrientation } from '../../../platform/systemChrome';
+import { ToastHelper } from '../ToastHelper';
+import { PlayerMenu, type ChoiceGroup } from './PlayerMenu';
+import { applyChoices, initialChoices, readPlayerMenu, sourceAddress } from './playerMenu';
 
 const ALL_ORIENTATIONS: DeviceOrientation[] = [
   'portraitUp',
@@ -29,6 +33,11 @@ const CONTROLS_IDLE_MS = 3000;
 const PLAYED = '#2DD4BF';
 const BUFFERED = '#3E3E3E';
 const BAR_BACKGROUND = '#424242';
+/** The control bar's whole height: the position strip and the row of buttons share it. */
+export const CONTROL_BAR_HEIGHT = 48;
+const POSITION_STRIP = 12;
+const BUTTON = CONTROL_BAR_HEIGHT - POSITION_STRIP;
+const buttonSx = { color: '#fff', width: BUTTON, height: BUTTON, p: '6px' } as const;
 
 export interface VideoPlayerWidgetProps {
   videoUrl: string;
@@ -74,7 +83,8 @@ function _emptyPlaceholder() {
 
 /**
  * A network video in a 16:9 box: the thumbnail until the user starts it, then the app's own
- * control bar (play and pause, 10 s back and forward, position and length, mute, full screen).
+ * control bar (play and pause, 10 s back and forward, position and length, mute, full screen, and
+ * a menu of speed, subtitles, quality, picture-in-picture and audio track).
  * Full screen is the box's, never the video element's, so landscape holds while in it. The first
  * playback error retries once without the cache; a later one offers a retry. Starts at the
  * beginning and reports nothing.
@@ -94,6 +104,11 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
   const [failed, setFailed] = useState(false);
   const [controlsShown, setControlsShown] = useState(true);
   const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // What was chosen in the menu holds for the player's life, across reloads of its source.
+  const choices = useRef(initialChoices());
+  // Where a switch of source picks up again.
+  const resumeAt = useRef<{ time: number; play: boolean } | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const load = (address: string) => {
     const el = video.current;
@@ -175,6 +190,13 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
   };
 
   const onMetadata = (el: HTMLVideoElement) => {
+    applyChoices(el, choices.current);
+    const resume = resumeAt.current;
+    resumeAt.current = null;
+    if (resume) {
+      el.currentTime = resume.time;
+      if (resume.play) void el.play().catch(() => undefined);
+    }
     if (Number.isFinite(el.duration)) setLength(el.duration);
     else if (durationSeconds > 0) setLength(durationSeconds);
     // A recording written in chunks says Infinity and nobody measured it: learn it.
@@ -220,6 +242,49 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
     } catch {
       // The browser may refuse (no user gesture, an embedded frame); the player stays as it is.
     }
+  };
+
+  /** Plays another file of the same video from where this one is. */
+  const switchSource = (address: string) => {
+    const el = video.current;
+    if (!el) return;
+    resumeAt.current = { time: el.currentTime, play: !el.paused };
+    load(address);
+  };
+
+  const choose = (group: ChoiceGroup, id: string) => {
+    const el = video.current;
+    if (!el) return;
+    const chosen = choices.current;
+    if (group === 'speed') chosen.rate = Number(id);
+    else if (group === 'subtitles') chosen.subtitle = id === 'off' ? null : Number(id);
+    else if (group === 'audio') chosen.audio = id === 'default' ? null : Number(id);
+    else {
+      const index = id === 'auto' ? null : Number(id);
+      if (index === chosen.source) return;
+      const address = index === null ? null : sourceAddress(el, index);
+      if (index !== null && address === null) return;
+      chosen.source = index;
+      switchSource(address ?? (retry.current.useCache ? videoUrl : uncachedAddress(videoUrl)));
+      return;
+    }
+    applyChoices(el, chosen);
+  };
+
+  const togglePictureInPicture = async () => {
+    const el = video.current;
+    if (!el) return;
+    try {
+      if (document.pictureInPictureElement === el) await document.exitPictureInPicture();
+      else await el.requestPictureInPicture();
+    } catch {
+      ToastHelper.show('Failed', 'Picture-in-picture is not available for this video');
+    }
+  };
+
+  const closeMenu = () => {
+    setMenuAnchor(null);
+    showControls();
   };
 
   const showThumb = thumbnailUrl !== null && thumbnailUrl !== '' && !thumbFailed;
@@ -330,7 +395,15 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
             transition: 'opacity 300ms',
           }}
         >
-          <Box sx={{ position: 'relative', px: 1.5, height: 16, display: 'flex', alignItems: 'center' }}>
+          <Box
+            sx={{
+              position: 'relative',
+              px: 1.5,
+              height: POSITION_STRIP,
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
             <Box
               aria-hidden
               sx={{
@@ -355,27 +428,29 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
               }}
               sx={{
                 color: PLAYED,
-                p: '6px 0',
+                p: '4px 0',
+                // Also on touch screens, whose default padding would not fit the strip.
+                '@media (pointer: coarse)': { p: '4px 0' },
                 '& .MuiSlider-rail': { bgcolor: BAR_BACKGROUND, opacity: 1 },
                 '& .MuiSlider-thumb': { width: 12, height: 12 },
               }}
             />
           </Box>
-          <Box sx={{ height: 48, display: 'flex', alignItems: 'center', px: 0.5 }}>
-            <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={togglePlay} sx={{ color: '#fff' }}>
+          <Box sx={{ height: BUTTON, display: 'flex', alignItems: 'center', px: 0.5 }}>
+            <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={togglePlay} sx={buttonSx}>
               {playing ? <PauseIcon /> : <PlayArrowIcon />}
             </IconButton>
             <IconButton
               aria-label={`Rewind ${SKIP_SECONDS} seconds`}
               onClick={() => seekTo((video.current?.currentTime ?? 0) - SKIP_SECONDS)}
-              sx={{ color: '#fff' }}
+              sx={buttonSx}
             >
               <Replay10Icon />
             </IconButton>
             <IconButton
               aria-label={`Forward ${SKIP_SECONDS} seconds`}
               onClick={() => seekTo((video.current?.currentTime ?? 0) + SKIP_SECONDS)}
-              sx={{ color: '#fff' }}
+              sx={buttonSx}
             >
               <Forward10Icon />
             </IconButton>
@@ -386,19 +461,40 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
               {`${formatPlayerTime(position)} / ${formatPlayerTime(length)}`}
             </Typography>
             <Box sx={{ flex: 1 }} />
-            <IconButton aria-label={muted ? 'Unmute' : 'Mute'} onClick={toggleMute} sx={{ color: '#fff' }}>
+            <IconButton aria-label={muted ? 'Unmute' : 'Mute'} onClick={toggleMute} sx={buttonSx}>
               {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
             </IconButton>
             <IconButton
               aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
               onClick={() => void toggleFullScreen()}
-              sx={{ color: '#fff' }}
+              sx={buttonSx}
             >
               {fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
+            </IconButton>
+            <IconButton
+              aria-label="More options"
+              aria-haspopup="menu"
+              aria-expanded={menuAnchor !== null}
+              onClick={(e) => {
+                setMenuAnchor(e.currentTarget);
+                showControls(true);
+              }}
+              sx={buttonSx}
+            >
+              <MoreVertIcon />
             </IconButton>
           </Box>
         </Box>
       )}
+      <PlayerMenu
+        anchor={menuAnchor}
+        container={box.current}
+        video={video.current}
+        read={(el) => readPlayerMenu(el, choices.current)}
+        onChoose={choose}
+        onPictureInPicture={() => void togglePictureInPicture()}
+        onClose={closeMenu}
+      />
     </Box>
   );
 }
