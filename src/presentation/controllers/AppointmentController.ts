@@ -590,18 +590,22 @@ export class AppointmentController extends Controller {
     );
   }
 
-  /** Either side may cancel; the server decides whether the lesson still can be. */
-  async cancelAppointment(id: string): Promise<void> {
-    await this._change(
+  /** Either side may cancel; the server decides whether the lesson still can be. True once cancelled. */
+  cancelAppointment(id: string): Promise<boolean> {
+    return this._change(
       () => this._service.cancelAppointment(id),
       ['Cancelled', 'Appointment cancelled'],
       'Cancel failed',
     );
   }
 
-  async rescheduleAppointment(id: string, newStart: DateTime, newEnd: DateTime): Promise<void> {
-    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can reschedule');
-    await this._change(
+  /** True once the lesson has its new time. */
+  async rescheduleAppointment(id: string, newStart: DateTime, newEnd: DateTime): Promise<boolean> {
+    if (!this._isCoach()) {
+      ToastHelper.show('Error', 'Only coaches can reschedule');
+      return false;
+    }
+    return this._change(
       () => this._service.rescheduleAppointment(id, { startTime: newStart, endTime: newEnd }),
       ['Rescheduled', 'Class time updated'],
       'Reschedule failed',
