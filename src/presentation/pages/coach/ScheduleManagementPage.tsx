@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import Box from '@mui/material/Box';
@@ -247,11 +247,8 @@ const ScheduleManagementPage = observer(function ScheduleManagementPage() {
     if (!route.isCurrent || !inDayView) return;
     return navigator.interceptBack(() => controller.showMonthView());
   }, [route.isCurrent, inDayView, navigator, controller]);
-  const { coachUnavailableRegions, studentUnavailableRegions, pastRegions, coachStudentMode } = controller;
-  void coachUnavailableRegions;
-  void studentUnavailableRegions;
-  void pastRegions;
-  void coachStudentMode;
+  // This calendar's own shading: other calendars of the shared state may show other days.
+  const shading = useMemo(() => controller.calendarRegions(), [controller]);
 
   const _handleCalendarTap = (details: CalendarTapDetails<AppointmentModel>) => {
     // A month day opens in the day view on that day.
@@ -298,7 +295,7 @@ const ScheduleManagementPage = observer(function ScheduleManagementPage() {
           controller={calendar}
           view={controller.calendarView}
           items={controller.calendarAppointments}
-          regions={controller.specialRegions}
+          regions={shading.specialRegions}
           monthViewSettings={{
             numberOfWeeks: 6,
             weekdayFormat: 'EE',
@@ -318,7 +315,7 @@ const ScheduleManagementPage = observer(function ScheduleManagementPage() {
           backgroundColor="transparent"
           textColor={AppColors.white}
           onTap={_handleCalendarTap}
-          onViewChanged={(d) => controller.onCalendarViewChanged(d)}
+          onViewChanged={(d) => shading.onViewChanged(d)}
         />
       </Box>
     </AppPageScaffold>
