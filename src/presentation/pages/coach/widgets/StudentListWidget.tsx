@@ -13,8 +13,8 @@ import { StudentItem, studentRowVars } from './StudentItem';
 import { showInviteStudentDialog, showRemoveStudentDialog } from './studentSheets';
 
 /**
- * The Students view of the management tab: add and remove actions over the loaded roster. It
- * loads no pages of its own; pulling reloads the first page.
+ * The Students view of the management tab: add and remove actions over the roster, whose next
+ * page loads when the list is scrolled to its end; pulling reloads the first page.
  */
 export const StudentListWidget = observer(function StudentListWidget({
   scale,
@@ -29,6 +29,11 @@ export const StudentListWidget = observer(function StudentListWidget({
   return (
     <PullToRefreshList
       onRefresh={() => controller.refreshStudents()}
+      // The roster's own paging, as on the roster page: not waited for, and ignored while a page
+      // loads or when none is left.
+      onLoadMore={() => {
+        void controller.loadStudents();
+      }}
       color={AppColors.primary}
       aria-label="Students"
     >
@@ -70,6 +75,11 @@ export const StudentListWidget = observer(function StudentListWidget({
           {students.map((student, i) => (
             <StudentItem key={student.id || `row-${i}`} student={student} />
           ))}
+          {controller.hasMore && (
+            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: `${px(16)}px` }}>
+              <CircularProgress size={24} aria-label="More students" sx={{ color: AppColors.primary }} />
+            </Box>
+          )}
         </Box>
       ) : (
         <Box
