@@ -372,7 +372,7 @@ describe('coach day view, personal time, student calendar and course management'
     await page.goBack();
     await calendar.locator('[data-cal-view="month"]').waitFor();
     await page.getByRole('heading', { name: 'Course Management' }).waitFor();
-    await page.getByRole('button', { name: 'Today' }).click();
+    await page.getByRole('button', { name: 'Today', exact: true }).click();
     await monthCell(saturday).click({ position: { x: 4, y: 4 } });
     await page.getByTestId('cell-options').waitFor();
     await page.goBack();
