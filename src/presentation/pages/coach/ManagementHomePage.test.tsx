@@ -95,13 +95,13 @@ describe('ManagementHomePage', () => {
     fireEvent.click(await screen.findByRole('tab', { name: 'Students' }));
     const list = await screen.findByRole('list', { name: 'Student list' });
     await within(list).findByRole('listitem', { name: 'Student 20' });
-    expect(within(list).getByLabelText('More students')).toBeInTheDocument();
+    expect(screen.getByLabelText('More students')).toBeInTheDocument();
     // The test's layout has no size: every scroll is at the end.
     fireEvent.scroll(screen.getByRole('region', { name: 'Students' }));
     await within(list).findByRole('listitem', { name: 'Student 28' });
     expect(students.listStudents.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     // A short page was the last: no row promises more.
-    expect(within(list).queryByLabelText('More students')).toBeNull();
+    expect(screen.queryByLabelText('More students')).toBeNull();
   });
 });
 

@@ -58,29 +58,26 @@ export const StudentListWidget = observer(function StudentListWidget({
           <CircularProgress aria-label="Loading students" sx={{ color: AppColors.primary }} />
         </Box>
       ) : students.length > 0 ? (
-        // Room at the end, so the main frame's floating buttons never cover the last row.
-        <Box
-          component="ul"
-          aria-label="Student list"
-          style={studentRowVars(scale)}
-          sx={{
-            m: 0,
-            p: 0,
-            pb: `${px(160)}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: `${px(12)}px`,
-          }}
-        >
-          {students.map((student, i) => (
-            <StudentItem key={student.id || `row-${i}`} student={student} />
-          ))}
+        <>
+          <Box
+            component="ul"
+            aria-label="Student list"
+            style={studentRowVars(scale)}
+            sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: `${px(12)}px` }}
+          >
+            {students.map((student, i) => (
+              <StudentItem key={student.id || `row-${i}`} student={student} />
+            ))}
+          </Box>
+          {/* The rows are students only; the promise of more follows them. */}
           {controller.hasMore && (
-            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: `${px(16)}px` }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: `${px(16)}px` }}>
               <CircularProgress size={24} aria-label="More students" sx={{ color: AppColors.primary }} />
             </Box>
           )}
-        </Box>
+          {/* Room at the end, so the main frame's floating buttons never cover the last row. */}
+          <Box aria-hidden sx={{ flexShrink: 0, height: `${px(160)}px` }} />
+        </>
       ) : (
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: `${px(32)}px` }}
