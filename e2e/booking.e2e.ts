@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness';
-import { pickInDatePicker } from './steps';
+import { pickInDatePicker, shot } from './steps';
 
 // The demo accounts live in this zone, so the app shows its wall clock.
 const ZONE = 'Europe/Berlin';
@@ -19,12 +19,6 @@ interface AppointmentJson {
 const toast = (page: Page) => page.getByRole('status');
 const sheet = (page: Page, name: string) => page.getByRole('listbox', { name });
 
-/** A picture once the sheets and pages have finished moving. */
-async function shot(h: ReturnType<typeof useHarness>, page: Page, name: string) {
-  // A cancelled animation rejects its promise; it has stopped moving all the same.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
-  await h.screenshot(page, name);
-}
 
 async function openMainFrame(page: Page) {
   await page.goto('/');

@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
-import { loggedRequests, pickInDatePicker, touchable } from './steps';
+import { loggedRequests, pickInDatePicker, shot, touchable } from './steps';
 
 // The demo accounts live in this zone, so the app shows its wall clock.
 const ZONE = 'Europe/Berlin';
@@ -12,11 +12,6 @@ const toast = (page: Page) => page.getByRole('status');
 const cellOf = (page: Page, day: DateTime) =>
   page.locator(`.cal-mcell[data-cal-date="${day.toISODate()}"]:not(.cal-other)`);
 
-/** A picture once the sheets and pages have finished moving. */
-async function shot(h: ReturnType<typeof useHarness>, page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
-  await h.screenshot(page, name);
-}
 
 async function openMainFrame(page: Page) {
   await page.goto('/');

@@ -368,9 +368,21 @@ describe('coach day view, personal time, student calendar and course management'
     await swipeCourse(page, -2);
     assert.equal(await calendar.locator('[data-cal-offset="0"] [data-cal-nonworking]').count(), 0);
 
-    // Closed and opened again: the month, not the day view the tap left.
+    // Back from the day view is the month; the next back leaves the page.
+    await page.goBack();
+    await calendar.locator('[data-cal-view="month"]').waitFor();
+    await page.getByRole('heading', { name: 'Course Management' }).waitFor();
+    await page.getByRole('button', { name: 'Today', exact: true }).click();
+    await monthCell(saturday).click({ position: { x: 4, y: 4 } });
+    await page.getByTestId('cell-options').waitFor();
+    await page.goBack();
+    await page.getByTestId('cell-options').waitFor({ state: 'detached' });
+    assert.equal(await shown(), 'day');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await calendar.locator('[data-cal-view="month"]').waitFor();
     await page.goBack();
     await page.waitForFunction(() => !document.querySelector('[data-testid="course-calendar"]'));
+    // Opened again: the month.
     await openRoute(page, '/coach/schedule');
     await page.getByRole('heading', { name: 'Course Management' }).waitFor();
     await monthCell(today).first().waitFor();

@@ -75,8 +75,20 @@ describe('room under the main frame’s round buttons', () => {
       assert.ok(await tappableAtEnd(button(page, 'Update')), `"Update" at ${at}`);
 
       await page.getByText('Students', { exact: true }).click();
-      const last = page.getByRole('list', { name: 'Student list' }).getByRole('listitem').last();
+      const list = page.getByRole('list', { name: 'Student list' });
+      const last = list.getByRole('listitem').last();
       await last.waitFor();
+      // The roster pages in at its end: the last row is the last one once every page is in.
+      await page.waitForFunction(
+        (el) => {
+          if (!document.querySelector('[aria-label="More students"]')) return true;
+          const scroller = el?.closest('[data-pull-to-refresh]');
+          scroller?.scrollTo({ top: scroller.scrollHeight });
+          return false;
+        },
+        await list.elementHandle(),
+        { polling: 100 },
+      );
       await assertTappable(
         page,
         {

@@ -438,6 +438,39 @@ describe('regions from personal time settings', () => {
     expect(availability.listMine).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps each calendar’s shading on the days it shows while another calendar is swiped', async () => {
+    availability.listMine.mockResolvedValue([
+      setting('always', '2025-01-01T12:00:00', '2025-01-01T13:00:00'),
+      setting('weekly', '2025-01-01T08:00:00', '2025-01-01T09:00:00', [3]),
+    ]);
+    const c = make();
+    await c._loadCoachUnavailableRegions();
+    const grid = (first: string) =>
+      Array.from({ length: 42 }, (_, i) => t(first).plus({ days: i }).setZone('utc'));
+    const tab = c.calendarRegions();
+    const other = c.calendarRegions();
+    tab.onViewChanged({ view: 'month', visibleDates: grid('2025-02-23T00:00:00') });
+    other.onViewChanged({ view: 'month', visibleDates: grid('2025-02-23T00:00:00') });
+    const march = tab.specialRegions.map((r) => `${hm(r.start)} ${r.recurrenceRule ?? ''}`);
+    expect(march[0]).toBe('Sun 23 12:00 FREQ=DAILY;INTERVAL=1');
+    expect(march.slice(1)).toEqual(expect.arrayContaining(['Wed 05 08:00 ', 'Wed 26 08:00 ']));
+
+    // The other calendar is swiped on to April: the tab keeps March's shading.
+    other.onViewChanged({ view: 'month', visibleDates: grid('2025-03-30T00:00:00') });
+    expect(other.specialRegions[0].start.toISODate()).toBe('2025-03-30');
+    expect(tab.specialRegions.map((r) => `${hm(r.start)} ${r.recurrenceRule ?? ''}`)).toEqual(march);
+
+    // Its day view of today shades that day's lunch and the past; the tab still keeps March's.
+    other.onViewChanged({ view: 'day', visibleDates: [t('2025-03-03T00:00:00')] });
+    expect(other.specialRegions.map((r) => r.text)).toEqual(['Unavailable', 'Expired']);
+    expect(tab.specialRegions.map((r) => `${hm(r.start)} ${r.recurrenceRule ?? ''}`)).toEqual(march);
+
+    // New settings reach every calendar, each on its own days.
+    availability.listMine.mockResolvedValue([]);
+    await c._loadCoachUnavailableRegions();
+    expect([tab.specialRegions, other.specialRegions.map((r) => r.text)]).toEqual([[], ['Expired']]);
+  });
+
   it('reports a failed fetch and leaves the list empty', async () => {
     availability.listMine.mockRejectedValue(new ApiException(500, '', 'x'));
     const c = make();

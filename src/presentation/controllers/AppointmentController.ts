@@ -87,6 +87,7 @@ export class AppointmentDataSource {
 
 /** What a calendar reports when its view or shown dates change. */
 export interface CalendarViewChangedDetails {
+  view?: CalendarView;
   visibleDates?: readonly DateTime[];
 }
 
@@ -229,6 +230,15 @@ function daysBetween(first: DateTime, last: DateTime): DateTime[] {
   return out;
 }
 
+/** Regions as a calendar can draw them. */
+function drawable(regions: readonly SpecialRegion[]): SpecialRegion[] {
+  return regions.map((r) => {
+    const rule = r.recurrenceRule?.toUpperCase() ?? '';
+    // A weekly rule without its days would repeat on the wrong weekday; show the region once.
+    return rule.includes('FREQ=WEEKLY') && !rule.includes('BYDAY=') ? { ...r, recurrenceRule: null } : r;
+  });
+}
+
 // --- Failures --------------------------------------------------------------------------------
 
 function messageOfBody(body: string): string | null {
@@ -342,7 +352,7 @@ export class AppointmentController extends Controller {
     this._navigator = options.navigator ?? nav;
     const shallow = observableShallow;
     const ref = observableRef;
-    makeObservable<this, '_visibleDays'>(this, {
+    makeObservable<this, '_visibleDays' | '_coachSettings' | '_studentSettings'>(this, {
       appointments: shallow,
       pendingAppointments: ref,
       upcomingAppointments: ref,
@@ -367,6 +377,8 @@ export class AppointmentController extends Controller {
       isLoadingCoaches: observable,
       revision: observable,
       _visibleDays: false,
+      _coachSettings: ref,
+      _studentSettings: ref,
       currentUser: computed,
       isStudent: computed,
       selectedCoachModel: computed,
@@ -590,18 +602,22 @@ export class AppointmentController extends Controller {
     );
   }
 
-  /** Either side may cancel; the server decides whether the lesson still can be. */
-  async cancelAppointment(id: string): Promise<void> {
-    await this._change(
+  /** Either side may cancel; the server decides whether the lesson still can be. True once cancelled. */
+  cancelAppointment(id: string): Promise<boolean> {
+    return this._change(
       () => this._service.cancelAppointment(id),
       ['Cancelled', 'Appointment cancelled'],
       'Cancel failed',
     );
   }
 
-  async rescheduleAppointment(id: string, newStart: DateTime, newEnd: DateTime): Promise<void> {
-    if (!this._isCoach()) return ToastHelper.show('Error', 'Only coaches can reschedule');
-    await this._change(
+  /** True once the lesson has its new time. */
+  async rescheduleAppointment(id: string, newStart: DateTime, newEnd: DateTime): Promise<boolean> {
+    if (!this._isCoach()) {
+      ToastHelper.show('Error', 'Only coaches can reschedule');
+      return false;
+    }
+    return this._change(
       () => this._service.rescheduleAppointment(id, { startTime: newStart, endTime: newEnd }),
       ['Rescheduled', 'Class time updated'],
       'Reschedule failed',
@@ -877,7 +893,7 @@ export class AppointmentController extends Controller {
    * The days the regions are built for: those the calendar reported, else the shown day in the
    * day view, else every day a month grid around the shown date can hold.
    */
-  private _regionDays(): DateTime[] {
+  private _regionDays(): readonly DateTime[] {
     if (this._visibleDays && this._visibleDays.length > 0) return this._visibleDays;
     const anchor = displayDay(this.calendarController.displayDate ?? TimezoneHelper.nowUtc());
     if (this.calendarController.view === 'day') return [anchor];
@@ -898,8 +914,10 @@ export class AppointmentController extends Controller {
   /** The coach's unavailable time: the chosen coach's for a student, one's own for a coach. */
   async _loadCoachUnavailableRegions(): Promise<void> {
     const gen = ++this._coachRegionsGen;
-    this._coachSettings = [];
-    runInAction(() => (this.coachUnavailableRegions = []));
+    runInAction(() => {
+      this._coachSettings = [];
+      this.coachUnavailableRegions = [];
+    });
     const user = this.currentUser;
     const coachId = this.selectedCoachId;
     if (!user || (this.isStudent && !coachId)) {
@@ -917,7 +935,7 @@ export class AppointmentController extends Controller {
       return;
     }
     if (gen !== this._coachRegionsGen) return;
-    this._coachSettings = settings;
+    runInAction(() => (this._coachSettings = settings));
     this._buildCoachRegions();
     this.update();
   }
@@ -932,14 +950,16 @@ export class AppointmentController extends Controller {
 
   async _loadStudentUnavailableRegions(): Promise<void> {
     const gen = ++this._studentRegionsGen;
-    this._studentSettings = [];
-    runInAction(() => (this.studentUnavailableRegions = []));
+    runInAction(() => {
+      this._studentSettings = [];
+      this.studentUnavailableRegions = [];
+    });
     const student = this.selectedStudent;
     if (this.coachStudentMode && student) {
       try {
         const settings = await container.find(AvailabilityService).listForStudent(student.id);
         if (gen !== this._studentRegionsGen) return;
-        this._studentSettings = settings;
+        runInAction(() => (this._studentSettings = settings));
         this._buildStudentRegions();
       } catch (e) {
         if (gen !== this._studentRegionsGen) return;
@@ -985,16 +1005,29 @@ export class AppointmentController extends Controller {
 
   /** What the calendars draw: coach, then (in coach-student mode) student, then past regions. */
   get specialRegions(): SpecialRegion[] {
-    const all = [
+    return drawable([
       ...this.coachUnavailableRegions,
       ...(this.coachStudentMode ? this.studentUnavailableRegions : []),
       ...this.pastRegions,
-    ];
-    return all.map((r) => {
-      const rule = r.recurrenceRule?.toUpperCase() ?? '';
-      // A weekly rule without its days would repeat on the wrong weekday; show the region once.
-      return rule.includes('FREQ=WEEKLY') && !rule.includes('BYDAY=') ? { ...r, recurrenceRule: null } : r;
-    });
+    ]);
+  }
+
+  /**
+   * The regions of one calendar, laid on the days it shows from the held settings: calendars of
+   * this state that show other days keep their own shading.
+   */
+  calendarRegions(): CalendarRegions {
+    return new CalendarRegions(this);
+  }
+
+  /** `specialRegions` for the given days (null: those of the shared state) and view. */
+  regionsFor(days: readonly DateTime[] | null, view: CalendarView | null, now: DateTime): SpecialRegion[] {
+    const shown = days && days.length > 0 ? days : this._regionDays();
+    return drawable([
+      ...buildUnavailableRegions(this._coachSettings, shown, this._coachStyle),
+      ...(this.coachStudentMode ? buildUnavailableRegions(this._studentSettings, shown, STUDENT_REGION) : []),
+      ...(view === 'day' ? pastRegionsOf(shown[0], now) : []),
+    ]);
   }
 
   /**
@@ -1018,5 +1051,38 @@ export class AppointmentController extends Controller {
     const s = start.toMillis();
     const e = end.toMillis();
     return candidates.some((r) => r.start.toMillis() < e && r.end.toMillis() > s);
+  }
+}
+
+/**
+ * One calendar's shading: the days and view it last reported, and the regions of the shared
+ * state's settings on those days. Each calendar bound to the shared state holds one of these.
+ */
+export class CalendarRegions {
+  private _days: readonly DateTime[] | null = null;
+  private _view: CalendarView | null = null;
+  private _now: DateTime = TimezoneHelper.nowUtc();
+
+  constructor(private readonly owner: AppointmentController) {
+    makeObservable<this, '_days' | '_view' | '_now'>(this, {
+      _days: observableRef,
+      _view: observable,
+      _now: observableRef,
+      specialRegions: computed,
+      onViewChanged: action,
+    });
+  }
+
+  /** The calendar's view-changed callback; the shared state hears of it too. */
+  onViewChanged(details?: CalendarViewChangedDetails | null): void {
+    const visible = details?.visibleDates;
+    this._days = visible && visible.length > 0 ? visible.map(displayDay) : null;
+    this._view = details?.view ?? (visible?.length === 1 ? 'day' : 'month');
+    this._now = TimezoneHelper.nowUtc();
+    this.owner.onCalendarViewChanged(details);
+  }
+
+  get specialRegions(): SpecialRegion[] {
+    return this.owner.regionsFor(this._days, this._view, this._now);
   }
 }

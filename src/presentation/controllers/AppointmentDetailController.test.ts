@@ -81,7 +81,28 @@ describe('detailRules', () => {
     ]),
   ];
   it.each(rows)('%s on a %s lesson', (_who, u, status, expected) => {
-    expect(flags(detailRules(u, appt(status)))).toEqual(expected);
+    expect(flags(detailRules(u, appt(status), NOW))).toEqual(expected);
+  });
+
+  // The server takes a student's cancel only until the lesson ends; a coach's at any time.
+  it.each([
+    ['lesson student', STUDENT, { minutes: 30 }, true],
+    ['lesson student', STUDENT, { minutes: 0 }, false],
+    ['lesson student', STUDENT, { minutes: -30 }, false],
+    ['coach', COACH, { days: -2 }, true],
+  ])('%s on a confirmed lesson ending %o from now may cancel: %s', (_who, u, fromNow, expected) => {
+    const end = NOW.plus(fromNow);
+    const lesson = new AppointmentModel({
+      id: 'ap-2',
+      studentId: '3',
+      studentName: 'Anna',
+      coachId: '2',
+      coachName: 'Weber',
+      startTime: end.minus({ hours: 1 }),
+      endTime: end,
+      status: AppointmentStatus.confirmed,
+    });
+    expect(detailRules(u, lesson, NOW).canCancel).toBe(expected);
   });
 
   it('lets coaches and managers, not students, open the student', () => {

@@ -8,6 +8,7 @@ import { AppointmentService } from '../../data/services/AppointmentService';
 import { CheckpointFeedbackService } from '../../data/services/CheckpointFeedbackService';
 import { StudentService } from '../../data/services/StudentService';
 import { errorText } from '../../utils/helpers/errorText';
+import { TimezoneHelper } from '../../utils/time/TimezoneHelper';
 import { isJsonObject, jsonText } from '../../utils/helpers/json';
 import { ToastHelper } from '../widgets/ToastHelper';
 import { AppointmentController } from './AppointmentController';
@@ -25,10 +26,29 @@ export interface DetailRules {
 }
 
 /**
+ * Whether the user may cancel the lesson as the server would allow it: an asked-for or agreed one,
+ * by a coach at any time (a lesson not held is still called off), by its student until it ends.
+ */
+export function canCancelLesson(
+  user: UserModel | null,
+  a: AppointmentModel,
+  now: DateTime = TimezoneHelper.nowUtc(),
+): boolean {
+  const isOpen = a.status === AppointmentStatus.pending || a.status === AppointmentStatus.confirmed;
+  if (!isOpen || user === null) return false;
+  if (user.role === UserRole.coach) return true;
+  return user.id === a.studentId && a.endTime.toMillis() > now.toMillis();
+}
+
+/**
  * Any coach counts as a coach here, the lesson's or not (the server refuses what is not theirs);
  * a manager who is no coach may edit notes and open the student, but not act on the lesson.
  */
-export function detailRules(user: UserModel | null, a: AppointmentModel): DetailRules {
+export function detailRules(
+  user: UserModel | null,
+  a: AppointmentModel,
+  now: DateTime = TimezoneHelper.nowUtc(),
+): DetailRules {
   const isCoach = user?.role === UserRole.coach;
   const isManager = user?.isManager === true;
   const isLessonStudent = user !== null && user.id === a.studentId;
@@ -40,7 +60,7 @@ export function detailRules(user: UserModel | null, a: AppointmentModel): Detail
     canEditTime: isCoach && isPending,
     notesEditable: (isLessonStudent || isCoach || isManager) && isOpen,
     canConfirm: isCoach && isPending,
-    canCancel: (isCoach || isLessonStudent) && isOpen,
+    canCancel: canCancelLesson(user, a, now),
   };
 }
 

@@ -19,6 +19,8 @@ export interface AppPageScaffoldProps {
   actions?: ReactNode;
   /** Floats over the body's bottom right corner and stays put while the body scrolls. */
   floatingAction?: ReactNode;
+  /** What the back arrow does, when the screen first steps back within itself. */
+  onBack?: () => void;
 }
 
 const SLOT = 48;
@@ -27,7 +29,14 @@ const SLOT = 48;
  * A dark screen with a transparent app bar: a back arrow, the title centred on the bar, and the
  * body filling the rest. The body scrolls on its own so the bar stays in place.
  */
-export function AppPageScaffold({ title, children, bodySx, actions, floatingAction }: AppPageScaffoldProps) {
+export function AppPageScaffold({
+  title,
+  children,
+  bodySx,
+  actions,
+  floatingAction,
+  onBack,
+}: AppPageScaffoldProps) {
   const navigator = useNavigator();
   // The whole screen is its main landmark: the bar inside it is its heading, not a site banner.
   return (
@@ -44,7 +53,12 @@ export function AppPageScaffold({ title, children, bodySx, actions, floatingActi
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: AppColors.white }}>
         <Toolbar disableGutters sx={{ px: 0.5 }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => navigator.back()} sx={{ width: SLOT }}>
+          <IconButton
+            color="inherit"
+            aria-label="Back"
+            onClick={() => (onBack ? onBack() : navigator.back())}
+            sx={{ width: SLOT }}
+          >
             <ArrowBackIosNewIcon fontSize="small" />
           </IconButton>
           {/* Explicit element: the heading must not depend on the theme's variant mapping. */}

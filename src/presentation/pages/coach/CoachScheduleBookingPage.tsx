@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +22,7 @@ import { RecurringAppointmentService } from '../../../data/services/RecurringApp
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { AppointmentController, displayDay } from '../../controllers/AppointmentController';
 import { StudentListController } from '../../controllers/StudentListController';
+import { useLoadMoreAtEnd } from './widgets/useLoadMoreAtEnd';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { openAppDatePicker } from '../../widgets/AppDatePicker';
 import { OptionListSheet } from '../../widgets/OptionListSheet';
@@ -72,7 +73,10 @@ function SelectField({ label, value, onTap }: { label: string; value: ReactNode;
   );
 }
 
-/** The roster as far as it has loaded; a tap closes the sheet with that student. */
+/**
+ * The roster as far as it has loaded, and its next page once its end is scrolled to; a tap closes
+ * the sheet with that student.
+ */
 const StudentPickerSheet = observer(function StudentPickerSheet({
   roster,
 }: {
@@ -80,6 +84,14 @@ const StudentPickerSheet = observer(function StudentPickerSheet({
 }) {
   const close = useOverlayClose<UserModel>();
   const students = roster.students;
+  const end = useRef<HTMLDivElement>(null);
+  useLoadMoreAtEnd(end, {
+    hasMore: roster.hasMore,
+    isLoading: roster.isLoading,
+    count: students.length,
+    // The roster's own paging: it ignores the call while a page loads or when none is left.
+    onLoadMore: () => void roster.loadStudents(),
+  });
   let body: ReactNode;
   if (students.length === 0 && roster.isLoading) {
     body = (
@@ -134,12 +146,15 @@ const StudentPickerSheet = observer(function StudentPickerSheet({
     ));
   }
   return (
-    <Box
-      role="listbox"
-      aria-label="Students"
-      sx={{ bgcolor: AppColors.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}
-    >
-      {body}
+    <Box sx={{ bgcolor: AppColors.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box role="listbox" aria-label="Students">
+        {body}
+      </Box>
+      {students.length > 0 && roster.hasMore && (
+        <Box ref={end} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={24} aria-label="More students" sx={{ color: AppColors.primary }} />
+        </Box>
+      )}
     </Box>
   );
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction, runInAction } from 'mobx';
 import Box from '@mui/material/Box';
@@ -270,10 +270,8 @@ const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppoin
 
   void controller.revision;
   const student = controller.selectedStudent;
-  const { coachUnavailableRegions, studentUnavailableRegions, pastRegions } = controller;
-  void coachUnavailableRegions;
-  void studentUnavailableRegions;
-  void pastRegions;
+  // This calendar's own shading: other calendars of the shared state may show other days.
+  const shading = useMemo(() => controller.calendarRegions(), [controller]);
 
   return (
     <Box
@@ -364,7 +362,7 @@ const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppoin
           view={controller.calendarView}
           allowedViews={['month', 'day']}
           items={controller.calendarDataSource.appointments}
-          regions={controller.specialRegions}
+          regions={shading.specialRegions}
           monthViewSettings={{
             numberOfWeeks: 6,
             maxItemsPerCell: 3,
@@ -395,7 +393,7 @@ const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppoin
           backgroundColor={CARD}
           textColor={AppColors.white}
           onTap={_onCalendarTap}
-          onViewChanged={(d) => controller.onCalendarViewChanged(d)}
+          onViewChanged={(d) => shading.onViewChanged(d)}
         />
       </Box>
     </Box>

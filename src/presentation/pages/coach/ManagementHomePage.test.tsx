@@ -87,6 +87,22 @@ describe('ManagementHomePage', () => {
     expect(await screen.findByTestId('management-school')).toBeInTheDocument();
     expect(school.getSchoolFor).toHaveBeenCalledTimes(1);
   });
+  it('loads the roster’s next page when the Students view is scrolled to its end', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => student(String(from + i), `Student ${from + i}`));
+    students.listStudents.mockImplementation(async (n: number) => (n === 1 ? page(1, 20) : page(21, 8)));
+    open();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Students' }));
+    const list = await screen.findByRole('list', { name: 'Student list' });
+    await within(list).findByRole('listitem', { name: 'Student 20' });
+    expect(screen.getByLabelText('More students')).toBeInTheDocument();
+    // The test's layout has no size: every scroll is at the end.
+    fireEvent.scroll(screen.getByRole('region', { name: 'Students' }));
+    await within(list).findByRole('listitem', { name: 'Student 28' });
+    expect(students.listStudents.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    // A short page was the last: no row promises more.
+    expect(screen.queryByLabelText('More students')).toBeNull();
+  });
 });
 
 describe('ManagementHomePage keyboard room', () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import Box from '@mui/material/Box';
@@ -13,7 +13,14 @@ import TodayIcon from '@mui/icons-material/Today';
 import type { DateTime } from 'luxon';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useController, useNavigator, useOverlayClose, type Navigator } from '../../../core/navigation';
+import {
+  useController,
+  useNavigator,
+  useOverlayClose,
+  useRoute,
+  type Navigator,
+} from '../../../core/navigation';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import type { AppointmentModel } from '../../../data/models/AppointmentModel';
@@ -27,6 +34,7 @@ import {
   _statItems,
   rescheduleTimes,
   resolveSheet,
+  sheetActions,
   type AppointmentSheetModel,
 } from './schedule/scheduleManagement';
 
@@ -108,7 +116,16 @@ function AppointmentSheet({
   controller: AppointmentController;
 }) {
   const close = useOverlayClose<void>();
+  // One guard for the four: a lesson takes one change at a time, and the sheet closes once a
+  // change has gone through; a refused one leaves it open with the controller's toast.
+  const guard = useActionGuard();
+  const act = (change: () => Promise<boolean>) =>
+    guard.run(async () => {
+      if (await change()) close();
+    });
+  const offers = sheetActions(model.status);
   const outlined = (color: string) => ({ color, borderColor: color, borderRadius: '12px', flex: 1 });
+  const busy = guard.busy || undefined;
   return (
     <Box
       data-testid="course-details-sheet"
@@ -138,53 +155,57 @@ function AppointmentSheet({
       {model.notes && (
         <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>{model.notes}</Typography>
       )}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-        <Button
-          variant="contained"
-          onClick={() => {
-            close();
-            void controller.confirmAppointment(model.id);
-          }}
-          sx={{
-            flex: 1,
-            borderRadius: '12px',
-            bgcolor: AppColors.success,
-            color: AppColors.white,
-            '&:hover': { bgcolor: AppColors.success },
-          }}
-        >
-          Confirm
-        </Button>
-        <Button
-          variant="outlined"
-          onClick={() => {
-            close();
-            void controller.rejectAppointment(model.id, 'Time conflict');
-          }}
-          sx={outlined(AppColors.error)}
-        >
-          Reject
-        </Button>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          variant="outlined"
-          onClick={() => void controller.cancelAppointment(model.id)}
-          sx={outlined(AppColors.error)}
-        >
-          Cancel Class
-        </Button>
-        <Button
-          {...AppButtonStyles.primary()}
-          onClick={() => {
-            const { start, end } = rescheduleTimes(TimezoneHelper.nowUtc());
-            void controller.rescheduleAppointment(model.id, start, end);
-          }}
-          sx={[AppButtonStyles.primary().sx, { flex: 1, py: '6px' }] as SxProps<Theme>}
-        >
-          Reschedule
-        </Button>
-      </Box>
+      {offers.answer && (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+          <Button
+            variant="contained"
+            aria-busy={busy}
+            onClick={() => act(() => controller.confirmAppointment(model.id))}
+            sx={{
+              flex: 1,
+              borderRadius: '12px',
+              bgcolor: AppColors.success,
+              color: AppColors.white,
+              '&:hover': { bgcolor: AppColors.success },
+            }}
+          >
+            Confirm
+          </Button>
+          <Button
+            variant="outlined"
+            aria-busy={busy}
+            onClick={() => act(() => controller.rejectAppointment(model.id, 'Time conflict'))}
+            sx={outlined(AppColors.error)}
+          >
+            Reject
+          </Button>
+        </Box>
+      )}
+      {offers.change && (
+        <Box sx={{ display: 'flex', gap: 1, mt: offers.answer ? 0 : 1 }}>
+          <Button
+            variant="outlined"
+            aria-busy={busy}
+            onClick={() => act(() => controller.cancelAppointment(model.id))}
+            sx={outlined(AppColors.error)}
+          >
+            Cancel Class
+          </Button>
+          <Button
+            {...AppButtonStyles.primary()}
+            aria-busy={busy}
+            onClick={() =>
+              act(() => {
+                const { start, end } = rescheduleTimes(TimezoneHelper.nowUtc());
+                return controller.rescheduleAppointment(model.id, start, end);
+              })
+            }
+            sx={[AppButtonStyles.primary().sx, { flex: 1, py: '6px' }] as SxProps<Theme>}
+          >
+            Reschedule
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }
@@ -198,6 +219,13 @@ function _showAppointmentDetails(
   if (model) void navigator.bottomSheet(<AppointmentSheet model={model} controller={controller} />);
 }
 
+/** Whether the entry is the top page of the stack, overlays above it aside. */
+export function isTopPage(navigator: Navigator, entryId: string): boolean {
+  const stack = navigator.stack;
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind === 'page') return stack[i].id === entryId;
+  return false;
+}
+
 /** Saturday and Sunday (Monday is 1). */
 const WEEKEND: readonly number[] = [6, 7];
 
@@ -205,14 +233,22 @@ const WEEKEND: readonly number[] = [6, 7];
 const ScheduleManagementPage = observer(function ScheduleManagementPage() {
   const navigator = useNavigator();
   const controller = useController(AppointmentController, () => new AppointmentController());
-  // Opens on the month each time, whatever view another screen left the shared state in.
+  const route = useRoute();
   const [calendar] = useState(() => new CalendarController({ view: 'month' }));
-  useLayoutEffect(() => controller.showMonthView(), [controller]);
-  const { coachUnavailableRegions, studentUnavailableRegions, pastRegions, coachStudentMode } = controller;
-  void coachUnavailableRegions;
-  void studentUnavailableRegions;
-  void pastRegions;
-  void coachStudentMode;
+  // Shown again once no page lies above it (a sheet above it leaves it as it is): back on the
+  // month, whatever view this page or another screen left the shared state in.
+  const shown = isTopPage(navigator, route.id);
+  useLayoutEffect(() => {
+    if (shown) controller.showMonthView();
+  }, [shown, controller]);
+  const inDayView = controller.calendarView === 'day';
+  // Back from the day view goes to the month, then leaves the page.
+  useEffect(() => {
+    if (!route.isCurrent || !inDayView) return;
+    return navigator.interceptBack(() => controller.showMonthView());
+  }, [route.isCurrent, inDayView, navigator, controller]);
+  // This calendar's own shading: other calendars of the shared state may show other days.
+  const shading = useMemo(() => controller.calendarRegions(), [controller]);
 
   const _handleCalendarTap = (details: CalendarTapDetails<AppointmentModel>) => {
     // A month day opens in the day view on that day.
@@ -234,6 +270,7 @@ const ScheduleManagementPage = observer(function ScheduleManagementPage() {
   return (
     <AppPageScaffold
       title="Course Management"
+      onBack={inDayView ? () => controller.showMonthView() : undefined}
       bodySx={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
       actions={
         <IconButton aria-label="Today" onClick={_goToToday} sx={{ color: AppColors.white }}>
@@ -258,7 +295,7 @@ const ScheduleManagementPage = observer(function ScheduleManagementPage() {
           controller={calendar}
           view={controller.calendarView}
           items={controller.calendarAppointments}
-          regions={controller.specialRegions}
+          regions={shading.specialRegions}
           monthViewSettings={{
             numberOfWeeks: 6,
             weekdayFormat: 'EE',
@@ -278,7 +315,7 @@ const ScheduleManagementPage = observer(function ScheduleManagementPage() {
           backgroundColor="transparent"
           textColor={AppColors.white}
           onTap={_handleCalendarTap}
-          onViewChanged={(d) => controller.onCalendarViewChanged(d)}
+          onViewChanged={(d) => shading.onViewChanged(d)}
         />
       </Box>
     </AppPageScaffold>

@@ -21,6 +21,8 @@ import { AppointmentColors } from '../../../config/appointmentStatusStyle';
 import { AppointmentStatus, type AppointmentModel } from '../../../data/models/AppointmentModel';
 import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { AppointmentController } from '../../controllers/AppointmentController';
+import { canCancelLesson } from '../../controllers/AppointmentDetailController';
+import { AuthController } from '../../controllers/AuthController';
 import {
   AppointmentsListController,
   LIST_TITLES,
@@ -35,8 +37,9 @@ const LONG_PRESS_MS = 500;
 
 function ActionsSheet({ appointment }: { appointment: AppointmentModel }) {
   const close = useOverlayClose<'cancel'>();
-  const open =
-    appointment.status === AppointmentStatus.pending || appointment.status === AppointmentStatus.confirmed;
+  const navigator = useNavigator();
+  // Offered only where the server would take it: a student's lesson that has ended is not.
+  const open = canCancelLesson(navigator.container.find(AuthController).currentUser, appointment);
   return (
     <Box data-testid="actions-sheet" sx={{ bgcolor: AppColors.surface, color: AppColors.white, pb: 2 }}>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, px: 2, pt: 2, pb: 1 }}>

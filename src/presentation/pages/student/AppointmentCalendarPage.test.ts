@@ -1,5 +1,6 @@
-import { DateTime } from 'luxon';
-import { describe, expect, it, vi } from 'vitest';
+import { DateTime, Settings } from 'luxon';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../../core/navigation';
 import { AppointmentModel, AppointmentStatus } from '../../../data/models/AppointmentModel';
 import type { AppointmentController } from '../../controllers/AppointmentController';
@@ -24,10 +25,10 @@ describe('a tap on the student calendar', () => {
   const record = lesson('a1', at(6, 9), AppointmentStatus.confirmed);
   const controller = { appointments: [record] } as unknown as AppointmentController;
   const TODAY = at(5, 15);
-  const tap = (details: Parameters<typeof _handleTap>[0]) => {
+  const tap = (details: Parameters<typeof _handleTap>[0], now = TODAY) => {
     const navigator = { toNamed: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
     const toast = vi.spyOn(ToastHelper, 'show').mockImplementation(() => {});
-    _handleTap(details, controller, navigator as unknown as Navigator, TODAY);
+    _handleTap(details, controller, navigator as unknown as Navigator, now);
     const result = { navigator, toast: toast.mock.calls };
     toast.mockRestore();
     return result;
@@ -40,6 +41,33 @@ describe('a tap on the student calendar', () => {
     const today = tap({ targetElement: 'calendarCell', date: at(5), appointments: [] });
     expect(today.navigator.push).toHaveBeenCalledWith(expect.anything(), {
       arguments: { selectedDate: at(5) },
+    });
+  });
+
+  describe('with the phone a day apart from the school', () => {
+    let deviceZone: typeof Settings.defaultZone;
+    beforeAll(() => {
+      deviceZone = Settings.defaultZone;
+    });
+    afterAll(() => {
+      Settings.defaultZone = deviceZone;
+      TimezoneHelper.setTimeZone('Europe/Berlin');
+    });
+    // 12:00 UTC on 27 December: 28 December in Auckland, still 27 December in Berlin; an evening in
+    // New York is already the next day in Berlin.
+    it.each([
+      ['Pacific/Auckland', '2026-12-27T12:00:00Z', 27, true],
+      ['Pacific/Auckland', '2026-12-27T12:00:00Z', 26, false],
+      ['America/New_York', '2026-12-27T23:30:00Z', 28, true],
+      ['America/New_York', '2026-12-27T23:30:00Z', 27, false],
+    ])('on a %s phone at %s the school’s 12-%i is open: %s', (phone, instant, day, opens) => {
+      Settings.defaultZone = phone;
+      TimezoneHelper.setTimeZone('Europe/Berlin');
+      const now = DateTime.fromISO(instant, { zone: 'utc' });
+      const date = DateTime.fromObject({ year: 2026, month: 12, day }, { zone: 'Europe/Berlin' });
+      const result = tap({ targetElement: 'calendarCell', date, appointments: [] }, now);
+      expect(result.navigator.push).toHaveBeenCalledTimes(opens ? 1 : 0);
+      expect(result.toast.length).toBe(opens ? 0 : 1);
     });
   });
 

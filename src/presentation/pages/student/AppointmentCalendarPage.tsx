@@ -1,12 +1,13 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
+import { TimezoneHelper } from '../../../utils/time/TimezoneHelper';
 import { useController, useNavigator, type Navigator } from '../../../core/navigation';
 import { PullToRefreshList } from '../../../core/ui/PullToRefreshList';
 import { AppColors } from '../../../config/AppColors';
 import { AppointmentModel } from '../../../data/models/AppointmentModel';
-import { AppointmentController } from '../../controllers/AppointmentController';
+import { AppointmentController, displayDay } from '../../controllers/AppointmentController';
 import { MainTab } from '../../controllers/MainNavigationController';
 import type { CalendarTapDetails } from '../../widgets/calendar/calendarTypes';
 import { ToastHelper } from '../../widgets/ToastHelper';
@@ -34,7 +35,7 @@ export function _handleTap(
   details: CalendarTapDetails<unknown>,
   controller: AppointmentController,
   navigator: Navigator,
-  today: DateTime = DateTime.local(),
+  now: DateTime = TimezoneHelper.nowUtc(),
 ): void {
   if (details.targetElement === 'appointment') {
     const first = details.appointments?.[0];
@@ -48,9 +49,8 @@ export function _handleTap(
     return;
   }
   if (details.targetElement !== 'calendarCell' || !details.date) return;
-  const d = details.date;
-  const day = DateTime.local(d.year, d.month, d.day);
-  if (day < today.startOf('day')) {
+  // The school's calendar decides what is past, whatever the phone's own date is.
+  if (displayDay(details.date) < displayDay(now)) {
     ToastHelper.show('Time restricted', 'Past dates are not available');
     return;
   }

@@ -101,9 +101,15 @@ describe('offered start times', () => {
     ['while the slots load', { kind: 'loading' }, 0],
     ['after their load failed', { kind: 'error', message: 'Request failed（500）' }, 0],
     ['once the server answered with none', { kind: 'empty' }, 20],
-  ] as const)('offers %s %i times', (_label, status, count) => {
+    // Nothing was asked without a coach: the status is the one left from before.
+    ['without a chosen coach', { kind: 'empty' }, 0, null],
+  ] as const)('offers %s %i times', (_label, status, count, coachId: string | null = 'c1') => {
     const { fake, controller } = fakeController();
-    runInAction(() => (fake.slotsStatus = status));
+    runInAction(() => {
+      fake.slotsStatus = status;
+      fake.coachOptions = coachId ? [COACH, COACH_B] : [];
+      fake.selectedCoachId = coachId;
+    });
     const state = new AppointmentCreateState(controller, undefined);
     expect(state.slots).toHaveLength(count);
     // Not even a time preset by the opener can be taken while the slots are unknown.

@@ -111,8 +111,12 @@ export class AppointmentCreateState {
     void this.controller.loadAvailableTimeSlots(coachId, day, studentId);
   }
 
-  /** Whether the coach's slots are known: not while they load, nor after their load failed. */
+  /**
+   * Whether the coach's slots are known: not without a coach (nothing was asked), nor while they
+   * load, nor after their load failed.
+   */
   get slotsKnown(): boolean {
+    if (!this._resolveCoachId()) return false;
     const kind = this.controller.slotsStatus.kind;
     return kind === 'success' || kind === 'empty';
   }

@@ -115,6 +115,21 @@ describe('month view', () => {
     expect(lastTap()).toEqual({ kind: 'calendarCell', date: '2026-03-13T00:00:00', ids: [] });
   });
 
+  it('makes each item drawn in a cell a control of its own, named by its text, beside the day', () => {
+    const { page, lastTap } = setup({ monthViewSettings: { maxItemsPerCell: 4 } });
+    const item = getByRole(page(), 'button', { name: 'Lesson f' });
+    // Not inside the day's control: a tap on it is its own, not the day's.
+    expect(item.closest('[aria-label="Thursday, March 12"]')).toBeNull();
+    expect(item.tabIndex).toBe(0);
+    fireEvent.keyDown(item, { key: 'Enter' });
+    expect(lastTap()).toEqual({ kind: 'appointment', date: '2026-03-12T00:00:00', ids: ['f'] });
+    fireEvent.click(getByRole(page(), 'button', { name: '+2' }));
+    expect(lastTap()?.kind).toBe('moreAppointmentRegion');
+    // The day's number still opens the day.
+    fireEvent.click(getByRole(page(), 'button', { name: 'Thursday, March 12' }));
+    expect(lastTap()).toEqual({ kind: 'calendarCell', date: '2026-03-12T00:00:00', ids: ['f'] });
+  });
+
   it('draws at most the cell limit with a "more" mark counting the rest', () => {
     const t = setup({ monthViewSettings: { maxItemsPerCell: 4 } });
     const cell = t.q('[data-cal-date="2026-03-05"]');

@@ -119,6 +119,17 @@ function div(className: string, kind: string): HTMLDivElement {
 }
 
 /**
+ * A control drawn in a cell beside the day's number. Being a control itself, a finger's tap on it
+ * stays on it instead of being moved to the nearby number; it is named by its own text.
+ */
+function control(className: string, kind: string): HTMLDivElement {
+  const el = div(className, kind);
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  return el;
+}
+
+/**
  * The cells of one month page as plain elements. A page is several hundred small boxes that are
  * drawn once and rarely change, so they are made directly rather than through React, whose
  * per-element cost was most of a month's draw; only custom item content goes through React.
@@ -150,9 +161,8 @@ function buildMonthGrid(
       `cal-mcell ${place(i)}${inMonth ? '' : ' cal-other'}${d === today ? ' cal-today' : ''}`,
       'calendarCell',
     );
-    // The day number is the cell's control, named by its date; the cell's items are its siblings,
-    // so the name holds all of the control's text. Taps anywhere in the cell reach it through the
-    // calendar's one click handler.
+    // The day number is the day's control, named by its date; the cell's items are controls of
+    // their own beside it. Taps anywhere in the cell reach the calendar's one click handler.
     const number = document.createElement('span');
     number.className = d === today ? 'cal-dbtn cal-dnum' : 'cal-dbtn';
     number.setAttribute('role', 'button');
@@ -174,7 +184,7 @@ function buildMonthGrid(
     for (let k = 0; k < drawn; k++) {
       const e = entries[k];
       if (withBuilder) {
-        const item = div('cal-mitem', 'appointment');
+        const item = control('cal-mitem', 'appointment');
         item.setAttribute('data-cal-item', String(e.index));
         hosts.push({ el: item, entry: e, day: d });
         cell.appendChild(item);
@@ -184,15 +194,17 @@ function buildMonthGrid(
       let colourClass = colourClasses.get(colour);
       if (colourClass === undefined)
         colourClasses.set(colour, (colourClass = valueClass('background-color', colour)));
-      const item = div(colourClass ? `cal-mitem ${colourClass}` : 'cal-mitem', 'appointment');
+      const item = control(colourClass ? `cal-mitem ${colourClass}` : 'cal-mitem', 'appointment');
       item.setAttribute('data-cal-item', String(e.index));
       // Inline once there are too many colours for classes.
       if (!colourClass) item.style.backgroundColor = colour;
       item.textContent = e.item.subject;
+      // A nameless item still needs a name to be reached.
+      if (e.item.subject.trim() === '') item.setAttribute('aria-label', 'Appointment');
       cell.appendChild(item);
     }
     if (overflow) {
-      const more = div('cal-more', 'moreAppointmentRegion');
+      const more = control('cal-more', 'moreAppointmentRegion');
       more.textContent = `+${entries.length - drawn}`;
       cell.appendChild(more);
     }

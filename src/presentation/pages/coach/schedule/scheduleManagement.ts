@@ -1,5 +1,5 @@
 import type { DateTime } from 'luxon';
-import { AppointmentModel } from '../../../../data/models/AppointmentModel';
+import { AppointmentModel, AppointmentStatus } from '../../../../data/models/AppointmentModel';
 import type { AppointmentController } from '../../../controllers/AppointmentController';
 
 export interface StatItem {
@@ -52,6 +52,16 @@ export interface AppointmentSheetModel {
   end: DateTime | null;
   coachLine: string;
   notes: string | null;
+  /** The lesson's status when it is among the loaded ones, else null. */
+  status: AppointmentStatus | null;
+}
+
+/** What the sheet offers: an answer only to a request, a change only while the lesson holds time. */
+export function sheetActions(status: AppointmentStatus | null): { answer: boolean; change: boolean } {
+  return {
+    answer: status === AppointmentStatus.pending,
+    change: status === AppointmentStatus.pending || status === AppointmentStatus.confirmed,
+  };
 }
 
 /** What the appointment sheet shows and acts on; null when there is nothing to act on. */
@@ -74,5 +84,6 @@ export function resolveSheet(
     end: found?.endTime ?? cal?.end ?? null,
     coachLine: `Coach: ${found?.coachName ? found.coachName : 'Not set'}`,
     notes,
+    status: found?.status ?? null,
   };
 }

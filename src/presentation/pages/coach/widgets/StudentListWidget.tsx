@@ -13,8 +13,8 @@ import { StudentItem, studentRowVars } from './StudentItem';
 import { showInviteStudentDialog, showRemoveStudentDialog } from './studentSheets';
 
 /**
- * The Students view of the management tab: add and remove actions over the loaded roster. It
- * loads no pages of its own; pulling reloads the first page.
+ * The Students view of the management tab: add and remove actions over the roster, whose next
+ * page loads when the list is scrolled to its end; pulling reloads the first page.
  */
 export const StudentListWidget = observer(function StudentListWidget({
   scale,
@@ -29,6 +29,11 @@ export const StudentListWidget = observer(function StudentListWidget({
   return (
     <PullToRefreshList
       onRefresh={() => controller.refreshStudents()}
+      // The roster's own paging, as on the roster page: not waited for, and ignored while a page
+      // loads or when none is left.
+      onLoadMore={() => {
+        void controller.loadStudents();
+      }}
       color={AppColors.primary}
       aria-label="Students"
     >
@@ -53,24 +58,26 @@ export const StudentListWidget = observer(function StudentListWidget({
           <CircularProgress aria-label="Loading students" sx={{ color: AppColors.primary }} />
         </Box>
       ) : students.length > 0 ? (
-        // Room at the end, so the main frame's floating buttons never cover the last row.
-        <Box
-          component="ul"
-          aria-label="Student list"
-          style={studentRowVars(scale)}
-          sx={{
-            m: 0,
-            p: 0,
-            pb: `${px(160)}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: `${px(12)}px`,
-          }}
-        >
-          {students.map((student, i) => (
-            <StudentItem key={student.id || `row-${i}`} student={student} />
-          ))}
-        </Box>
+        <>
+          <Box
+            component="ul"
+            aria-label="Student list"
+            style={studentRowVars(scale)}
+            sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: `${px(12)}px` }}
+          >
+            {students.map((student, i) => (
+              <StudentItem key={student.id || `row-${i}`} student={student} />
+            ))}
+          </Box>
+          {/* The rows are students only; the promise of more follows them. */}
+          {controller.hasMore && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: `${px(16)}px` }}>
+              <CircularProgress size={24} aria-label="More students" sx={{ color: AppColors.primary }} />
+            </Box>
+          )}
+          {/* Room at the end, so the main frame's floating buttons never cover the last row. */}
+          <Box aria-hidden sx={{ flexShrink: 0, height: `${px(160)}px` }} />
+        </>
       ) : (
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: `${px(32)}px` }}

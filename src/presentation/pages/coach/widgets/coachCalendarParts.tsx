@@ -115,13 +115,9 @@ export const CalendarSection = observer(function CalendarSection({
   onSelectionChanged,
   showNeighbourDays,
 }: CalendarSectionProps) {
-  const { coachUnavailableRegions, studentUnavailableRegions, pastRegions, coachStudentMode } = controller;
-  const regions = useMemo(
-    () => controller.specialRegions,
-    // The joined list is rebuilt only when one of its parts changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [coachUnavailableRegions, studentUnavailableRegions, pastRegions, coachStudentMode],
-  );
+  // This calendar's own shading: other calendars of the shared state may show other days.
+  const shading = useMemo(() => controller.calendarRegions(), [controller]);
+  const regions = shading.specialRegions;
   return (
     <Box sx={{ height: '100%', mx: 2 }}>
       <Calendar<AppointmentModel>
@@ -145,7 +141,7 @@ export const CalendarSection = observer(function CalendarSection({
         headerFontSize={18}
         onTap={onTap}
         onSelectionChanged={onSelectionChanged}
-        onViewChanged={(details) => controller.onCalendarViewChanged(details)}
+        onViewChanged={(details) => shading.onViewChanged(details)}
       />
     </Box>
   );

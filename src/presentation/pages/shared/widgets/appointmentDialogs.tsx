@@ -64,7 +64,8 @@ function RescheduleDialog({ start, end }: { start: DateTime; end: DateTime }) {
   const [to, setTo] = useState<TimeOfDay>({ hour: end.hour, minute: end.minute });
 
   const pickDay = async () => {
-    const now = DateTime.local();
+    // The first day is the school's today, not the phone's.
+    const now = TimezoneHelper.toDisplayDateTime(TimezoneHelper.nowUtc());
     const picked = await openAppDatePicker({
       initial: day,
       first: now.startOf('day'),

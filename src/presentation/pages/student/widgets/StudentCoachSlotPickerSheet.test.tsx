@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DateTime } from 'luxon';
+import { observable, observableRef } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../../../core/di';
 import { Navigator, NavigatorHost, type RouteDef } from '../../../../core/navigation';
@@ -22,9 +23,17 @@ let createAppointment: ReturnType<typeof vi.fn>;
 let toast: MockInstance<typeof ToastHelper.show>;
 let nav: Navigator;
 
-function open(slots: TimeSlot[]) {
+type SlotsStatus = AppointmentController['slotsStatus'];
+const loaded = (slots: TimeSlot[]): SlotsStatus =>
+  slots.length > 0 ? { kind: 'success', value: slots } : { kind: 'empty' };
+
+function open(slots: TimeSlot[], status: SlotsStatus = loaded(slots), reload = vi.fn()) {
   container.put(AppointmentService, { createAppointment } as unknown as AppointmentService);
-  container.put(AppointmentController, { availableTimeSlots: slots } as unknown as AppointmentController);
+  const state = observable(
+    { availableTimeSlots: slots, slotsStatus: status, loadAvailableTimeSlots: reload },
+    { availableTimeSlots: observableRef, slotsStatus: observableRef, loadAvailableTimeSlots: false },
+  );
+  container.put(AppointmentController, state as unknown as AppointmentController);
   nav = new Navigator();
   const home: RouteDef = {
     name: '/home',
@@ -37,6 +46,7 @@ function open(slots: TimeSlot[]) {
   act(
     () => void nav.bottomSheet(<StudentCoachSlotPickerSheet student={STUDENT} coach={COACH} date={at(0)} />),
   );
+  return state;
 }
 
 const sheetShown = () => screen.queryByTestId('slot-picker-sheet') !== null;
@@ -118,5 +128,22 @@ describe('StudentCoachSlotPickerSheet', () => {
   it('says when the day has no slots', () => {
     open([]);
     expect(screen.getByText('No available time slots on this day')).toBeInTheDocument();
+  });
+
+  it('shows a failed load as a failure with Retry, not as an empty day, and loads again', () => {
+    const reload = vi.fn();
+    const state = open([], { kind: 'error', message: 'Server busy' }, reload);
+    expect(screen.getByRole('alert')).toHaveTextContent('Server busy');
+    expect(screen.queryByText('No available time slots on this day')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(reload).toHaveBeenCalledWith('2', at(0));
+    act(() => (state.slotsStatus = { kind: 'loading' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Loading timeslots');
+    const slots = [new TimeSlot(at(9), at(9, 30), true)];
+    act(() => {
+      state.availableTimeSlots = slots;
+      state.slotsStatus = loaded(slots);
+    });
+    expect(row('09:00 - 09:30')).toBeInTheDocument();
   });
 });

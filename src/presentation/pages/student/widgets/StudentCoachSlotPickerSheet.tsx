@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
@@ -77,6 +79,8 @@ export const StudentCoachSlotPickerSheet = observer(function StudentCoachSlotPic
   // A slot whose booking is on its way ignores further taps, so a double tap books it once.
   const booking = useRef(new Set<string>());
   const slots = deps.state.availableTimeSlots;
+  const status = deps.state.slotsStatus;
+  const retry = () => void deps.state.loadAvailableTimeSlots(coach.id, date);
 
   const onTap = async (slot: TimeSlot) => {
     if (!slot.isAvailable) {
@@ -133,7 +137,20 @@ export const StudentCoachSlotPickerSheet = observer(function StudentCoachSlotPic
             {`${date.month}/${date.day} · ${coach.displayName}`}
           </Typography>
         </Box>
-        {slots.length === 0 ? (
+        {status.kind === 'loading' ? (
+          <Box role="status" sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, mt: 4, px: 2 }}>
+            <CircularProgress size={20} sx={{ color: AppColors.primary }} />
+            <Typography sx={{ color: AppColors.textSecondary }}>Loading timeslots</Typography>
+          </Box>
+        ) : status.kind === 'error' ? (
+          // A failed load is not an empty day: it says so and can be tried again.
+          <Box role="alert" sx={{ textAlign: 'center', mt: 4, px: 2 }}>
+            <Typography sx={{ color: AppColors.textSecondary, mb: 1 }}>{status.message}</Typography>
+            <Button variant="outlined" onClick={retry} sx={{ textTransform: 'none' }}>
+              Retry
+            </Button>
+          </Box>
+        ) : slots.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, mt: 4, px: 2 }}>
             No available time slots on this day
           </Typography>
