@@ -106,8 +106,8 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
 }
 
 /**
- * Waits until the screen holding `target` takes touches: a screen that has just appeared or just
- * been uncovered takes none for a moment. Raw finger and mouse input skips Playwright's own
+ * Waits until a touch on `target` is a new tap, not the dropped second tap of a double tap that
+ * opened or closed a screen just before. Raw finger and mouse input skips Playwright's own
  * actionability checks, so gestures wait for this first.
  */
 export async function touchable(target: Locator): Promise<void> {
