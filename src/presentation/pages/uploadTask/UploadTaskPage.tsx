@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
@@ -16,6 +16,7 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 import { useNavigator, useOverlayClose } from '../../../core/navigation';
 import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
 import { AppColors } from '../../../config/AppColors';
@@ -276,13 +277,10 @@ const UploadTaskItem = observer(function UploadTaskItem({
 }) {
   const navigator = useNavigator();
   const status = task.status;
-  // "Resume upload" and "Pause upload" take turns in one place: the second tap of a double tap
-  // (the browser counts it in the click's detail) must not land on the control that replaced the
-  // first and undo it.
-  const toggleOnce = (run: () => void) => (e: MouseEvent) => {
-    if (e.detail > 1) return;
-    run();
-  };
+  // "Resume upload" and "Pause upload" take turns in one place: the guard's tap gate keeps the
+  // second tap of a double tap off the control that replaced the first. A running upload does not
+  // hold the guard.
+  const toggle = useActionGuard();
 
   const preview = async () => {
     if (task.filePath !== '' && (await LocalFiles.exists(task.filePath).catch(() => false))) {
@@ -401,7 +399,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, pb: 2 }}>
         {status === RecordingUploadStatus.uploading && (
           <Button
-            onClick={toggleOnce(() => controller.pauseUpload(task.id))}
+            onClick={() => toggle.run(() => controller.pauseUpload(task.id))}
             sx={{ color: AppColors.primary, textTransform: 'none' }}
           >
             Pause upload
@@ -411,7 +409,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
           <Button
             variant="contained"
             startIcon={<CloudUploadIcon />}
-            onClick={toggleOnce(() => void controller.resumeUpload(task.id))}
+            onClick={() => toggle.run(() => void controller.resumeUpload(task.id))}
             sx={{
               bgcolor: RESUME_GREEN,
               color: AppColors.white,
