@@ -116,6 +116,16 @@ export async function touchable(target: Locator): Promise<void> {
     .waitForFunction((el) => !!el && !el.closest('[data-taps]'), await target.elementHandle());
 }
 
+/** The time between the two taps of a double tap, as a finger makes one. */
+export const DOUBLE_TAP_GAP_MS = 120;
+
+/** Two finger taps on one spot, `gap` ms apart: the only fixed interval a test may wait. */
+export async function doubleTap(page: Page, spot: { x: number; y: number }, gap = DOUBLE_TAP_GAP_MS) {
+  await page.touchscreen.tap(spot.x, spot.y);
+  await new Promise((r) => setTimeout(r, gap));
+  await page.touchscreen.tap(spot.x, spot.y);
+}
+
 /** Chooses a day in the date dialog, turning the month when the day lies in the next one. */
 export async function pickInDatePicker(page: Page, day: DateTime, today: DateTime) {
   const dialog = page.getByTestId('app-date-picker');
