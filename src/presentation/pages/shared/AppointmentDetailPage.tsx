@@ -2,7 +2,6 @@ import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -273,28 +272,28 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
               ? `Progress from this class: ${feedback?.percent}%`
               : 'Add checkpoint scores for this class.'}
           </Typography>
-          <Button
+          <ActionButton
             fullWidth
             variant="outlined"
             startIcon={rules.isCoach ? <EditNoteIcon /> : <VisibilityOutlinedIcon />}
-            onClick={() => void openFeedback()}
+            onAction={() => void openFeedback()}
             sx={{ color: AppColors.white, borderColor: AppColors.border }}
           >
             {rules.isCoach ? (has ? 'Edit feedback' : 'Add feedback') : 'View feedback'}
-          </Button>
+          </ActionButton>
         </Box>
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           {rules.canConfirm && (
-            <Button
+            <ActionButton
               variant="contained"
               startIcon={<CheckIcon />}
               disabled={busy}
-              onClick={() => void controller.confirm()}
+              onAction={() => controller.confirm()}
               sx={{ flex: 1, bgcolor: AppointmentColors.confirmed, color: AppColors.white }}
             >
               Confirm class
-            </Button>
+            </ActionButton>
           )}
           {rules.canCancel && (
             <ActionButton
