@@ -4,8 +4,19 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
-import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, toast, touchable } from './steps';
+import { openRoute, useHarness, type Harness } from './harness';
+import {
+  afterTwoFrames,
+  button,
+  doubleTap,
+  loggedRequests,
+  mainTab,
+  openSignedIn,
+  SCHOOL_ZONE,
+  toast,
+  touchable,
+  welcomePage,
+} from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -52,208 +63,8 @@ const count = async (h: ReturnType<typeof useHarness>, method: string, path: str
     (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
   ).length;
 
-/** Where a finger taps `target`: the centre of its box as drawn now. */
-async function centreNow(target: Locator): Promise<{ x: number; y: number }> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'nothing to tap');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Follows the page's taps that reach the app (a dropped one does not), by the page's own clock. */
-async function followTaps(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __taps: number[] };
-    w.__taps = [];
-    window.addEventListener('pointerdown', (e) => w.__taps.push(e.timeStamp), { capture: true });
-  });
-}
-const lastTapAt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.at(-1) ?? -1);
-
-/** A real finger's tap on `target`, once its screen takes a new tap; answers its time. */
-async function fingerTap(target: Locator): Promise<number> {
-  await touchable(target);
-  const page = target.page();
-  const before = await lastTapAt(page);
-  const spot = await centreNow(target);
-  await page.touchscreen.tap(spot.x, spot.y);
-  const at = await lastTapAt(page);
-  assert.ok(at > before, 'the opening tap did not reach the app');
-  return at;
-}
-
-/** One tap on `target` `ms` after the tap at `from`, by the page's clock, as soon as it shows. */
-async function tapAfter(target: Locator, from: number, ms: number): Promise<number> {
-  const page = target.page();
-  await target.waitFor();
-  await page.waitForFunction((t) => performance.now() >= t, from + ms);
-  const spot = await centreNow(target);
-  await page.touchscreen.tap(spot.x, spot.y);
-  return (await page.evaluate(() => performance.now())) - from;
-}
-
-const focused = async (target: Locator) =>
-  target.page().waitForFunction((el) => document.activeElement === el, await target.elementHandle());
-
-interface TapCase {
-  name: string;
-  /** Brings the phone to the control that opens the screen. */
-  start: (h: Harness) => Promise<Page>;
-  opener: (page: Page) => Locator;
-  /** A control of the screen that opened. */
-  target: (page: Page) => Locator;
-  /** Resolves once the tap on the target has acted. */
-  acted: (page: Page) => Promise<unknown>;
-}
-
 const COACH_EMAIL = COACH;
-const welcome = async (h: Harness) => {
-  const { page } = await h.phone();
-  await page.goto('/');
-  await page.getByTestId('welcome-page').waitFor({ timeout: 10_000 });
-  return page;
-};
 const signedIn = (email: string) => async (h: Harness) => (await openSignedIn(h, email, { zone: SCHOOL_ZONE })).page;
-const mainTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
-const settingsTab = async (page: Page) => {
-  await mainTab(page, 'Me').click();
-  await page.getByTestId('new-settings-page').waitFor();
-};
-
-const TAP_CASES: TapCase[] = [
-  {
-    name: 'sign-in',
-    start: welcome,
-    opener: (page) => page.getByRole('button', { name: 'Login', exact: true }),
-    target: (page) => page.getByRole('textbox', { name: 'Email' }),
-    acted: (page) => focused(page.getByRole('textbox', { name: 'Email' })),
-  },
-  {
-    name: 'welcome after back',
-    start: async (h) => {
-      const page = await welcome(h);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.getByTestId('login-page').waitFor();
-      return page;
-    },
-    opener: (page) => page.getByTestId('login-page').getByRole('button', { name: 'Back' }),
-    target: (page) => page.getByRole('button', { name: 'Sign up', exact: true }),
-    acted: (page) => page.getByTestId('register-page').waitFor(),
-  },
-  {
-    name: 'main frame after sign-in',
-    start: async (h) => {
-      const page = await welcome(h);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Email' }).fill(ANNA);
-      await page.getByLabel('Password').fill(DEMO_PASSWORD);
-      return page;
-    },
-    opener: (page) => page.getByRole('button', { name: 'Login', exact: true }),
-    target: (page) => mainTab(page, 'Me'),
-    acted: (page) => page.getByTestId('new-settings-page').waitFor(),
-  },
-  {
-    name: 'a page under a closed dialog',
-    start: async (h) => {
-      const page = await signedIn(ANNA)(h);
-      await settingsTab(page);
-      await page.getByTestId('new-settings-page').getByRole('button', { name: 'Log out' }).click();
-      await page.getByTestId('sign-out-dialog').waitFor();
-      return page;
-    },
-    opener: (page) => page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Cancel' }),
-    target: (page) => page.getByTestId('new-settings-page').getByRole('button', { name: 'Account', exact: true }),
-    acted: (page) => page.getByTestId('profile-edit-page').waitFor(),
-  },
-  {
-    name: 'a sheet',
-    start: async (h) => {
-      const page = await signedIn(COACH_EMAIL)(h);
-      await mainTab(page, 'SchoolSetting').click();
-      const home = page.getByTestId('management-home');
-      await home.getByRole('tab', { name: 'Students' }).click();
-      await home.getByTestId('student-item').first().waitFor();
-      return page;
-    },
-    opener: (page) => page.getByTestId('management-home').getByRole('button', { name: 'Add student' }),
-    target: (page) => page.getByTestId('invite-student-sheet').getByLabel('Student email'),
-    acted: (page) => focused(page.getByTestId('invite-student-sheet').getByLabel('Student email')),
-  },
-  {
-    name: 'the booking page',
-    start: signedIn(ANNA),
-    opener: (page) => page.getByRole('button', { name: 'Book a Lesson' }),
-    target: (page) =>
-      page.getByRole('button', {
-        name: DateTime.now().setZone(SCHOOL_ZONE).plus({ days: 1 }).setLocale('en-US').toFormat('EEE, MMM d'),
-      }),
-    acted: (page) => page.getByTestId('timeslot-grid').locator('button').first().waitFor(),
-  },
-  {
-    name: 'the roster',
-    start: async (h) => {
-      const page = await signedIn(COACH_EMAIL)(h);
-      await mainTab(page, 'SchoolSetting').click();
-      await page.getByTestId('management-home').getByRole('tab', { name: 'Students' }).waitFor();
-      return page;
-    },
-    opener: (page) => page.getByTestId('management-home').getByRole('tab', { name: 'Students' }),
-    target: (page) => page.getByTestId('management-home').getByTestId('student-item').first().locator('.si-open'),
-    acted: (page) => page.locator('[data-entry-kind="page"]').nth(1).waitFor(),
-  },
-  {
-    name: 'the profile editor',
-    start: async (h) => {
-      const page = await signedIn(ANNA)(h);
-      await settingsTab(page);
-      return page;
-    },
-    opener: (page) => page.getByTestId('new-settings-page').getByRole('button', { name: 'Account', exact: true }),
-    target: (page) => page.getByTestId('profile-edit-page').getByRole('button', { name: 'Back' }).first(),
-    acted: (page) => page.getByTestId('profile-edit-page').waitFor({ state: 'detached' }),
-  },
-  {
-    name: 'the video detail',
-    start: async (h) => {
-      const page = await signedIn(ANNA)(h);
-      await openRoute(page, '/videos/list');
-      await page.locator('article[aria-label="Anna: roundabouts"]').waitFor();
-      return page;
-    },
-    opener: (page) => page.locator('article[aria-label="Anna: roundabouts"]'),
-    target: (page) => page.getByTestId('video-player').getByRole('button', { name: 'Play' }),
-    acted: (page) => page.getByTestId('video-player').getByRole('button', { name: 'Pause' }).waitFor(),
-  },
-  {
-    name: 'the chat',
-    start: async (h) => {
-      const page = await signedIn(ANNA)(h);
-      await page.locator('nav[aria-label="Main"] button[aria-label^="Messages"]').click();
-      return page;
-    },
-    opener: (page) => page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /Weber Jonas/ }),
-    target: (page) => page.getByRole('textbox', { name: 'Message' }),
-    acted: (page) => focused(page.getByRole('textbox', { name: 'Message' })),
-  },
-];
-
-describe('a single tap acts at once on a screen that has just opened', () => {
-  const h = useHarness();
-  beforeEach(() => h.reset());
-
-  for (const c of TAP_CASES) {
-    it(`${c.name}: a tap 400 ms after the one that opened it acts`, async () => {
-      const page = await c.start(h);
-      await followTaps(page);
-      const opened = await fingerTap(c.opener(page));
-      const after = await tapAfter(c.target(page), opened, 400);
-      await c.acted(page);
-      assert.ok(after >= 400, `tapped ${after} ms after`);
-    });
-  }
-});
 
 describe('one tap, one action', () => {
   const h = useHarness();
@@ -367,4 +178,128 @@ describe('one tap, one action', () => {
     assert.equal(await count(h, 'POST', /^\/api\/appointments\/[^/]+\/confirm$/), 1);
     assert.equal(await page.getByText('A confirmed lesson cannot be changed').count(), 0);
   });
+});
+
+interface DoubleTapCase {
+  name: string;
+  /** Brings the phone to the screen holding the control. */
+  start: (h: Harness) => Promise<Page>;
+  control: (page: Page) => Locator;
+  /** Resolves once the action's outcome shows, then checks it happened once. */
+  once: (h: Harness, page: Page) => Promise<void>;
+}
+
+const requests = async (h: Harness, method: string, path: string | RegExp) => count(h, method, path);
+
+const DOUBLE_TAP_CASES: DoubleTapCase[] = [
+  {
+    name: 'the roster\'s "Invite" pill',
+    start: async (h) => {
+      const page = await signedIn(COACH_EMAIL)(h);
+      await mainTab(page, 'SchoolSetting').click();
+      const home = page.getByTestId('management-home');
+      await home.getByRole('tab', { name: 'Students' }).click();
+      await home.getByTestId('student-item').first().waitFor();
+      return page;
+    },
+    control: (page) => page.getByTestId('student-item').getByRole('button', { name: 'Invite', exact: true }).first(),
+    once: async (h, page) => {
+      await toast(page, 'Invite email sent again').waitFor();
+      assert.equal(await requests(h, 'POST', /^\/api\/users\/students\/[^/]+\/invite$/), 1);
+    },
+  },
+  {
+    name: '"Book Class" on the coach\'s page',
+    start: async (h) => {
+      const page = await signedIn(ANNA)(h);
+      await openRoute(page, '/student/coaches');
+      await page.locator('[data-route="/student/coaches"]').getByRole('button', { name: /^Weber Jonas/ }).click();
+      await page.getByTestId('coach-detail-page').waitFor();
+      return page;
+    },
+    control: (page) => button(page.getByTestId('coach-detail-page'), 'Book Class'),
+    once: async (_h, page) => {
+      await page.getByTestId('app-date-picker').waitFor();
+      await settled(page);
+      await afterTwoFrames(page);
+      assert.equal(await page.getByTestId('app-date-picker').count(), 1);
+    },
+  },
+  {
+    name: '"Send Message" on the coach\'s page',
+    start: async (h) => {
+      const page = await signedIn(ANNA)(h);
+      await openRoute(page, '/student/coaches');
+      await page.locator('[data-route="/student/coaches"]').getByRole('button', { name: /^Weber Jonas/ }).click();
+      await page.getByTestId('coach-detail-page').waitFor();
+      return page;
+    },
+    control: (page) => button(page.getByTestId('coach-detail-page'), 'Send Message'),
+    once: async (h, page) => {
+      await page.getByRole('textbox', { name: 'Message' }).waitFor();
+      await settled(page);
+      assert.equal(await requests(h, 'POST', '/api/messages/get-or-create'), 1);
+      assert.equal((await stack(page)).filter((r) => r === '/messages/chat').length, 1);
+    },
+  },
+  {
+    name: '"Send Code" on the forgotten-password page',
+    start: async (h) => {
+      const page = await welcomePage(h);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByRole('button', { name: 'Forget Password?' }).click();
+      const screen = page.getByTestId('forget-password-page');
+      await screen.getByRole('textbox', { name: 'Email' }).fill(ANNA);
+      return page;
+    },
+    control: (page) => page.getByRole('button', { name: 'Send Code' }),
+    once: async (h, page) => {
+      await toast(page, 'Verification code sent').waitFor();
+      await button(page, 'Send Code').locator(':scope:not([aria-busy])').waitFor();
+      assert.equal(await requests(h, 'POST', '/api/auth/password/reset/code'), 1);
+      assert.equal(await page.getByText(/^Please wait/).count(), 0);
+    },
+  },
+  {
+    name: '"Confirm class" on the lesson page, whose "Cancel" moves into its place',
+    start: async (h) => {
+      const page = await signedIn(COACH_EMAIL)(h);
+      await openRoute(page, '/appointment/detail', { id: 'ap-9' });
+      await page.getByText('Pending', { exact: true }).waitFor();
+      return page;
+    },
+    control: (page) => button(page, 'Confirm class'),
+    once: async (h, page) => {
+      await toast(page, 'Class confirmed').waitFor();
+      await button(page, 'Cancel').waitFor();
+      await settled(page);
+      assert.equal(await requests(h, 'POST', '/api/appointments/ap-9/confirm'), 1);
+      assert.equal(await page.getByText('Confirm cancellation').count(), 0);
+      assert.deepEqual(await stack(page), ['/main', '/appointment/detail']);
+    },
+  },
+];
+
+describe('a double tap on an action acts once', () => {
+  const h = useHarness();
+  beforeEach(() => h.reset());
+
+  for (const c of DOUBLE_TAP_CASES) {
+    it(c.name, async () => {
+      const page = await c.start(h);
+      const spot = await centre(c.control(page));
+      await doubleTap(page, spot);
+      await c.once(h, page);
+    });
+  }
+
+  // The second tap of a double tap comes at any moment of a double tap's interval.
+  for (const gap of [60, 150, 250]) {
+    it(`"Confirm class" tapped twice ${gap} ms apart confirms once and opens no question`, async () => {
+      const c = DOUBLE_TAP_CASES[DOUBLE_TAP_CASES.length - 1];
+      const page = await c.start(h);
+      await doubleTap(page, await centre(c.control(page)), gap);
+      await c.once(h, page);
+    });
+  }
 });

@@ -36,6 +36,18 @@ export async function openSignedIn(
   return { context, page, token };
 }
 
+/** A fresh phone on the welcome screen, nobody signed in. */
+export async function welcomePage(h: Harness): Promise<Page> {
+  const { page } = await h.phone();
+  await page.goto('/');
+  await page.getByTestId('welcome-page').waitFor({ timeout: 10_000 });
+  return page;
+}
+
+/** A tab of the main frame's bar. */
+export const mainTab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+
 /** Page and sheet transitions have ended (spinners may keep turning). */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -119,11 +131,27 @@ export async function touchable(target: Locator): Promise<void> {
 /** The time between the two taps of a double tap, as a finger makes one. */
 export const DOUBLE_TAP_GAP_MS = 120;
 
-/** Two finger taps on one spot, `gap` ms apart: the only fixed interval a test may wait. */
+/**
+ * Two finger taps on one spot, the second pressed `gap` ms after the first one's release: the only
+ * fixed interval a test may wait. The taps carry the times a finger made them, so a slow machine
+ * that delivers them late does not stretch the interval the page sees.
+ */
 export async function doubleTap(page: Page, spot: { x: number; y: number }, gap = DOUBLE_TAP_GAP_MS) {
-  await page.touchscreen.tap(spot.x, spot.y);
-  await new Promise((r) => setTimeout(r, gap));
-  await page.touchscreen.tap(spot.x, spot.y);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [spot],
+      timestamp: at / 1000,
+    });
+  const start = Date.now();
+  await touch('touchStart', start);
+  await touch('touchEnd', start + 20);
+  const second = start + 20 + gap;
+  await new Promise((r) => setTimeout(r, Math.max(0, second - Date.now())));
+  await touch('touchStart', second);
+  await touch('touchEnd', second + 20);
+  await cdp.detach();
 }
 
 /** Chooses a day in the date dialog, turning the month when the day lies in the next one. */
