@@ -31,6 +31,7 @@ import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { AppointmentStatusBadge } from './widgets/AppointmentStatusBadge';
 import { askCancel, askReschedule } from './widgets/appointmentDialogs';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const cardSx = { bgcolor: AppColors.surface, borderRadius: '12px', p: 2 };
 const labelSx = { fontSize: 12, color: AppColors.textSecondary };
@@ -86,6 +87,7 @@ function coachLine(a: AppointmentModel): string {
 
 /** One lesson with what the user's role and the lesson's status allow. */
 const AppointmentDetailPage = observer(function AppointmentDetailPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const args = useRouteArguments<unknown>();
@@ -148,7 +150,7 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
                     aria-label="Edit time"
                     size="small"
                     disabled={busy}
-                    onClick={() => void editTime()}
+                    onClick={() => actionGuard.run(() => editTime())}
                     sx={{ color: AppColors.white }}
                   >
                     <EditIcon fontSize="small" />
@@ -239,7 +241,7 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
                 <IconButton
                   aria-label="Save notes"
                   disabled={busy}
-                  onClick={() => void controller.saveNotes()}
+                  onClick={() => actionGuard.run(() => controller.saveNotes())}
                   sx={{ color: AppColors.primary }}
                 >
                   <SaveIcon />
@@ -318,7 +320,7 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
         <Tooltip title="Refresh">
           <IconButton
             aria-label="Refresh"
-            onClick={() => void controller.refresh()}
+            onClick={() => actionGuard.run(() => controller.refresh())}
             sx={{ color: AppColors.white }}
           >
             <RefreshIcon />

@@ -20,6 +20,7 @@ import { UserRole, type UserModel } from '../../../data/models/UserModel';
 import { AuthController } from '../../controllers/AuthController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { SignOutDialog, avatarInitial } from './widgets/SignOutDialog';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const AVATAR_SIZE = 120;
 
@@ -82,6 +83,7 @@ function EntryRow({ label, icon, action }: Entry) {
 
 /** The last tab of both roles: who is signed in, the account and legal entries, and sign-out. */
 const NewSettingsPage = observer(function NewSettingsPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const [auth] = useState(() => navigator.container.find(AuthController));
@@ -192,7 +194,7 @@ const NewSettingsPage = observer(function NewSettingsPage() {
         fullWidth
         variant="outlined"
         startIcon={<LogoutIcon />}
-        onClick={() => void _confirmLogout()}
+        onClick={() => actionGuard.run(() => _confirmLogout())}
         sx={{
           mt: 3,
           py: 1.5,
