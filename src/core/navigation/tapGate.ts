@@ -110,7 +110,7 @@ export function attachTapGate(gate: TapGate, win: Window = window): () => void {
 
   const swallow = (e: Event) => {
     e.stopImmediatePropagation();
-    if (e.cancelable) e.preventDefault();
+    if (e.cancelable && !e.type.endsWith('move')) e.preventDefault();
   };
   const down = (e: Event) => {
     const at = timeOf(e);
@@ -132,12 +132,13 @@ export function attachTapGate(gate: TapGate, win: Window = window): () => void {
     if (e.type === 'click') dropping = false;
   };
 
-  const opts = { capture: true, passive: false } as const;
-  win.addEventListener('pointerdown', down, opts);
-  for (const type of PRESS_EVENTS) win.addEventListener(type, during, opts);
+  // Only what can cancel a press is heard actively: moves stay passive, so scrolling never waits.
+  const opts = (type: string) => ({ capture: true, passive: type.endsWith('move') });
+  win.addEventListener('pointerdown', down, opts('pointerdown'));
+  for (const type of PRESS_EVENTS) win.addEventListener(type, during, opts(type));
   return () => {
-    win.removeEventListener('pointerdown', down, opts);
-    for (const type of PRESS_EVENTS) win.removeEventListener(type, during, opts);
+    win.removeEventListener('pointerdown', down, opts('pointerdown'));
+    for (const type of PRESS_EVENTS) win.removeEventListener(type, during, opts(type));
     gate.onWindow = null;
     unblock();
   };
