@@ -64,7 +64,8 @@ const count = async (h: ReturnType<typeof useHarness>, method: string, path: str
   ).length;
 
 const COACH_EMAIL = COACH;
-const signedIn = (email: string) => async (h: Harness) => (await openSignedIn(h, email, { zone: SCHOOL_ZONE })).page;
+const signedIn = (email: string) => async (h: Harness) =>
+  (await openSignedIn(h, email, { zone: SCHOOL_ZONE })).page;
 
 describe('one tap, one action', () => {
   const h = useHarness();
@@ -202,7 +203,8 @@ const DOUBLE_TAP_CASES: DoubleTapCase[] = [
       await home.getByTestId('student-item').first().waitFor();
       return page;
     },
-    control: (page) => page.getByTestId('student-item').getByRole('button', { name: 'Invite', exact: true }).first(),
+    control: (page) =>
+      page.getByTestId('student-item').getByRole('button', { name: 'Invite', exact: true }).first(),
     once: async (h, page) => {
       await toast(page, 'Invite email sent again').waitFor();
       assert.equal(await requests(h, 'POST', /^\/api\/users\/students\/[^/]+\/invite$/), 1);
@@ -213,7 +215,10 @@ const DOUBLE_TAP_CASES: DoubleTapCase[] = [
     start: async (h) => {
       const page = await signedIn(ANNA)(h);
       await openRoute(page, '/student/coaches');
-      await page.locator('[data-route="/student/coaches"]').getByRole('button', { name: /^Weber Jonas/ }).click();
+      await page
+        .locator('[data-route="/student/coaches"]')
+        .getByRole('button', { name: /^Weber Jonas/ })
+        .click();
       await page.getByTestId('coach-detail-page').waitFor();
       return page;
     },
@@ -230,7 +235,10 @@ const DOUBLE_TAP_CASES: DoubleTapCase[] = [
     start: async (h) => {
       const page = await signedIn(ANNA)(h);
       await openRoute(page, '/student/coaches');
-      await page.locator('[data-route="/student/coaches"]').getByRole('button', { name: /^Weber Jonas/ }).click();
+      await page
+        .locator('[data-route="/student/coaches"]')
+        .getByRole('button', { name: /^Weber Jonas/ })
+        .click();
       await page.getByTestId('coach-detail-page').waitFor();
       return page;
     },
@@ -240,6 +248,36 @@ const DOUBLE_TAP_CASES: DoubleTapCase[] = [
       await settled(page);
       assert.equal(await requests(h, 'POST', '/api/messages/get-or-create'), 1);
       assert.equal((await stack(page)).filter((r) => r === '/messages/chat').length, 1);
+    },
+  },
+  {
+    name: '"Join This School" on a found school',
+    start: async (h) => {
+      const { context, page } = await h.phone();
+      await h.signIn(context, 'newbie@velkora.test');
+      await page.goto('/');
+      const link = page.getByRole('dialog');
+      await link.getByText('Link School', { exact: true }).waitFor({ timeout: 10_000 });
+      await link.getByRole('button', { name: 'Close' }).click();
+      await link.waitFor({ state: 'detached' });
+      await mainTab(page, 'Search').click();
+      const cards = page
+        .getByTestId('school-search-page')
+        .getByRole('list', { name: 'Schools' })
+        .getByRole('article');
+      await cards.first().click();
+      await page.getByTestId('school-detail-page').waitFor();
+      return page;
+    },
+    control: (page) => button(page.getByTestId('school-detail-page'), 'Join This School'),
+    once: async (_h, page) => {
+      await page
+        .getByRole('dialog')
+        .getByText(/^Do you want to join /)
+        .waitFor();
+      await settled(page);
+      await afterTwoFrames(page);
+      assert.equal(await page.getByText(/^Do you want to join /).count(), 1);
     },
   },
   {
