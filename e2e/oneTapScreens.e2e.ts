@@ -64,7 +64,6 @@ interface TapCase {
   acted: (page: Page) => Promise<unknown>;
 }
 
-const COACH_EMAIL = COACH;
 const signedIn = (email: string) => async (h: Harness) => (await openSignedIn(h, email, { zone: SCHOOL_ZONE })).page;
 const settingsTab = async (page: Page) => {
   await mainTab(page, 'Me').click();
@@ -120,7 +119,7 @@ const TAP_CASES: TapCase[] = [
   {
     name: 'a sheet',
     start: async (h) => {
-      const page = await signedIn(COACH_EMAIL)(h);
+      const page = await signedIn(COACH)(h);
       await mainTab(page, 'SchoolSetting').click();
       const home = page.getByTestId('management-home');
       await home.getByRole('tab', { name: 'Students' }).click();
@@ -144,7 +143,7 @@ const TAP_CASES: TapCase[] = [
   {
     name: 'the roster',
     start: async (h) => {
-      const page = await signedIn(COACH_EMAIL)(h);
+      const page = await signedIn(COACH)(h);
       await mainTab(page, 'SchoolSetting').click();
       await page.getByTestId('management-home').getByRole('tab', { name: 'Students' }).waitFor();
       return page;

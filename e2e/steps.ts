@@ -36,6 +36,26 @@ export async function openSignedIn(
   return { context, page, token };
 }
 
+/** The routes (or overlay kinds) on the navigator's stack, bottom first. */
+export const stackRoutes = (page: Page) =>
+  page
+    .locator('[data-navigator-host] > [data-entry-id]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? e.getAttribute('data-entry-kind')));
+
+/** How many requests of `method` to `path` the back end has received. */
+export const requestCount = async (h: Harness, method: string, path: string | RegExp) =>
+  (await loggedRequests(h)).filter(
+    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+  ).length;
+
+/** Where a finger taps `target`, taken once a tap there is a new one (see `touchable`). */
+export async function tapSpot(target: Locator): Promise<{ x: number; y: number }> {
+  await touchable(target);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** A fresh phone on the welcome screen, nobody signed in. */
 export async function welcomePage(h: Harness): Promise<Page> {
   const { page } = await h.phone();
