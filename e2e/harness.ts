@@ -90,6 +90,13 @@ export function useHarness(options: { browserArgs?: readonly string[] } = {}): H
       contexts.push(context);
       await context.addInitScript(() => localStorage.setItem('velkora:test_hooks', '1'));
       const page = await context.newPage();
+      // E2E_CPU_SLOWDOWN=4 runs the phone at a quarter of this machine's speed, to find waits
+      // that only hold on a fast one.
+      const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+      if (slowdown > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      }
       return { context, page };
     },
     async reset() {

@@ -22,8 +22,8 @@ async function phoneAt(h: Harness, email: string, size: { width: number; height:
   return page;
 }
 
-/** The frame takes taps once it has appeared; a tap test before that would find nothing. */
-const frameTakesTaps = (page: Page) => page.locator('[data-route="/main"]:not([data-taps])').waitFor();
+/** The frame has appeared and no double tap's second tap is being dropped. */
+const frameTakesTaps = (page: Page) => page.locator('html:not([data-taps]) [data-route="/main"]').waitFor();
 
 /**
  * Scrolls the control's list to its end, as a user looking for it would, and tells whether it is

@@ -3,54 +3,48 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openRoute, useHarness } from './harness';
-import { button, loggedRequests, openSignedIn, SCHOOL_ZONE, toast, touchable } from './steps';
+import {
+  button,
+  openSignedIn,
+  requestCount,
+  SCHOOL_ZONE,
+  settled,
+  stackRoutes,
+  tapSpot,
+  toast,
+  touchable,
+} from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
 
-/** The routes (or overlay kinds) on the stack, bottom first. */
-const stack = (page: Page) =>
-  page
-    .locator('[data-navigator-host] > [data-entry-id]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? e.getAttribute('data-entry-kind')));
-
-/** Waits until nothing moves and the top screen takes taps again. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const entries = document.querySelectorAll('[data-navigator-host] > [data-entry-id]');
-    const top = entries[entries.length - 1];
-    return (
-      !!top &&
-      !top.hasAttribute('data-taps') &&
-      !document.querySelector('[data-phase="enter"], [data-phase="exit"]')
-    );
-  });
-}
-
 /**
- * Where the second tap of a slower double tap will land. Taken once the target's screen takes
- * taps: until then the double tap's own pointer checks fail and scroll the screen to retry,
- * moving the target away from the spot.
+ * The second tap of a slower double tap, at `spot`: a finger's tap made within a double tap's
+ * interval of the first tap (at `since`), even when a slow machine delivers it later.
  */
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  await touchable(target);
-  const box = await target.boundingBox();
-  assert.ok(box);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+async function secondTap(page: Page, spot: { x: number; y: number }, since: number) {
+  const at = Math.min(Date.now(), since + 250);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [spot],
+    timestamp: at / 1000,
+  });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: (at + 20) / 1000,
+  });
+  await cdp.detach();
 }
 
-/** The second tap of a slower double tap: at `spot`, while the screen the first one closed leaves. */
-async function tapWhileLeaving(page: Page, leaving: string, spot: { x: number; y: number }) {
+/** That second tap, once the screen the first one closed is leaving. */
+async function tapWhileLeaving(page: Page, leaving: string, spot: { x: number; y: number }, since: number) {
   await page.locator(`[data-entry-id]${leaving}[data-phase="exit"]`).waitFor();
-  await page.mouse.click(spot.x, spot.y);
+  await secondTap(page, spot, since);
 }
-
-const count = async (h: ReturnType<typeof useHarness>, method: string, path: string | RegExp) =>
-  (await loggedRequests(h)).filter(
-    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
-  ).length;
 
 describe('one tap, one action', () => {
   const h = useHarness();
@@ -62,7 +56,7 @@ describe('one tap, one action', () => {
     const cancel = button(page, 'Cancel');
     await cancel.waitFor();
     await settled(page);
-    const underneath = await centre(cancel);
+    const underneath = await tapSpot(cancel);
 
     await button(page, 'Add feedback').click();
     await page.getByRole('heading', { name: 'Edit feedback' }).waitFor();
@@ -71,13 +65,14 @@ describe('one tap, one action', () => {
     await button(page.getByTestId('score-sheet'), '5 stars').click();
     await page.getByTestId('score-sheet').waitFor({ state: 'detached' });
 
+    const since = Date.now();
     await button(page, 'Save feedback').dblclick();
-    await tapWhileLeaving(page, '[data-route="/coach/checkpoint-feedback"]', underneath);
+    await tapWhileLeaving(page, '[data-route="/coach/checkpoint-feedback"]', underneath, since);
     await toast(page, 'Class feedback updated').waitFor();
     await settled(page);
-    assert.deepEqual(await stack(page), ['/main', '/appointment/detail']);
+    assert.deepEqual(await stackRoutes(page), ['/main', '/appointment/detail']);
     assert.equal(await page.getByText('Confirm cancellation').count(), 0);
-    assert.equal(await count(h, 'PUT', '/api/appointments/ap-5/feedback'), 1);
+    assert.equal(await requestCount(h, 'PUT', '/api/appointments/ap-5/feedback'), 1);
   });
 
   it('the student\'s "Confirm cancel" cancels once, and her calendar under it opens no booking', async () => {
@@ -89,7 +84,7 @@ describe('one tap, one action', () => {
     await button(page, 'Cancel').click();
     const confirm = button(page, 'Confirm cancel');
     await confirm.waitFor();
-    const spot = await centre(confirm);
+    const spot = await tapSpot(confirm);
     // What lies under the button once dialog and lesson have gone: a day of the month.
     const day = await page.evaluate(({ x, y }) => {
       for (const cell of document.querySelectorAll<HTMLElement>('[data-route="/main"] .cal-mcell')) {
@@ -100,13 +95,14 @@ describe('one tap, one action', () => {
     }, spot);
     assert.ok(day, `no day under ${JSON.stringify(spot)}`);
 
+    const since = Date.now();
     await confirm.dblclick();
-    await tapWhileLeaving(page, '[data-route="/appointment/detail"]', spot);
+    await tapWhileLeaving(page, '[data-route="/appointment/detail"]', spot, since);
     await toast(page, 'Appointment cancelled').waitFor();
     await settled(page);
-    assert.deepEqual(await stack(page), ['/main']);
+    assert.deepEqual(await stackRoutes(page), ['/main']);
     assert.equal(await page.getByText('Select the date', { exact: true }).count(), 0);
-    assert.equal(await count(h, 'POST', '/api/appointments/ap-8/cancel'), 1);
+    assert.equal(await requestCount(h, 'POST', '/api/appointments/ap-8/cancel'), 1);
   });
 
   it('"Send request" asks once and opens the new lesson', async () => {
@@ -124,18 +120,19 @@ describe('one tap, one action', () => {
     await ends.waitFor({ state: 'detached' });
 
     const send = page.getByRole('button', { name: 'Send request' });
-    const spot = await centre(send);
+    const spot = await tapSpot(send);
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/appointments',
     );
+    const since = Date.now();
     await send.dblclick();
     // A slower second tap: the request has been answered, the lesson is not shown yet.
     await created;
-    await page.mouse.click(spot.x, spot.y);
+    await secondTap(page, spot, since);
     await page.getByRole('heading', { name: 'Appointment details' }).waitFor();
     await settled(page);
-    assert.deepEqual(await stack(page), ['/main', '/appointment/detail']);
-    assert.equal(await count(h, 'POST', '/api/appointments'), 1);
+    assert.deepEqual(await stackRoutes(page), ['/main', '/appointment/detail']);
+    assert.equal(await requestCount(h, 'POST', '/api/appointments'), 1);
     assert.equal(await page.getByText('Slot taken').count(), 0);
   });
 
@@ -161,7 +158,7 @@ describe('one tap, one action', () => {
     await button(sheet, 'Confirm').dblclick();
     await toast(page, 'Class confirmed').waitFor();
     await settled(page);
-    assert.equal(await count(h, 'POST', /^\/api\/appointments\/[^/]+\/confirm$/), 1);
+    assert.equal(await requestCount(h, 'POST', /^\/api\/appointments\/[^/]+\/confirm$/), 1);
     assert.equal(await page.getByText('A confirmed lesson cannot be changed').count(), 0);
   });
 });

@@ -36,6 +36,38 @@ export async function openSignedIn(
   return { context, page, token };
 }
 
+/** The routes (or overlay kinds) on the navigator's stack, bottom first. */
+export const stackRoutes = (page: Page) =>
+  page
+    .locator('[data-navigator-host] > [data-entry-id]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? e.getAttribute('data-entry-kind')));
+
+/** How many requests of `method` to `path` the back end has received. */
+export const requestCount = async (h: Harness, method: string, path: string | RegExp) =>
+  (await loggedRequests(h)).filter(
+    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+  ).length;
+
+/** Where a finger taps `target`, taken once a tap there is a new one (see `touchable`). */
+export async function tapSpot(target: Locator): Promise<{ x: number; y: number }> {
+  await touchable(target);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A fresh phone on the welcome screen, nobody signed in. */
+export async function welcomePage(h: Harness): Promise<Page> {
+  const { page } = await h.phone();
+  await page.goto('/');
+  await page.getByTestId('welcome-page').waitFor({ timeout: 10_000 });
+  return page;
+}
+
+/** A tab of the main frame's bar. */
+export const mainTab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+
 /** Page and sheet transitions have ended (spinners may keep turning). */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -123,14 +155,40 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
 }
 
 /**
- * Waits until the screen holding `target` takes touches: a screen that has just appeared or just
- * been uncovered takes none for a moment. Raw finger and mouse input skips Playwright's own
+ * Waits until a touch on `target` is a new tap, not the dropped second tap of a double tap that
+ * opened or closed a screen just before. Raw finger and mouse input skips Playwright's own
  * actionability checks, so gestures wait for this first.
  */
 export async function touchable(target: Locator): Promise<void> {
   await target
     .page()
     .waitForFunction((el) => !!el && !el.closest('[data-taps]'), await target.elementHandle());
+}
+
+/** The time between the two taps of a double tap, as a finger makes one. */
+export const DOUBLE_TAP_GAP_MS = 120;
+
+/**
+ * Two finger taps on one spot, the second pressed `gap` ms after the first one's release: the only
+ * fixed interval a test may wait. The taps carry the times a finger made them, so a slow machine
+ * that delivers them late does not stretch the interval the page sees.
+ */
+export async function doubleTap(page: Page, spot: { x: number; y: number }, gap = DOUBLE_TAP_GAP_MS) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [spot],
+      timestamp: at / 1000,
+    });
+  const start = Date.now();
+  await touch('touchStart', start);
+  await touch('touchEnd', start + 20);
+  const second = start + 20 + gap;
+  await new Promise((r) => setTimeout(r, Math.max(0, second - Date.now())));
+  await touch('touchStart', second);
+  await touch('touchEnd', second + 20);
+  await cdp.detach();
 }
 
 /** Chooses a day in the date dialog, turning the month when the day lies in the next one. */

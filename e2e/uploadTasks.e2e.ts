@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openRoute, useHarness, type Harness } from './harness';
-import { loggedRequests, pollUntil, toast } from './steps';
+import { doubleTap, loggedRequests, pollUntil, toast, touchable } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -98,6 +98,11 @@ async function uploadsStarted(h: Harness): Promise<number> {
 async function resumeUntilPartlySent(h: Harness, item: Locator): Promise<void> {
   const before = await uploadsStarted(h);
   await item.getByRole('button', { name: 'Resume upload' }).click();
+  await untilPartlySent(h, item, before);
+}
+
+/** The upload has reached the storage since `before` uploads had, and sent some bytes. */
+async function untilPartlySent(h: Harness, item: Locator, before: number): Promise<void> {
   await pollUntil(
     () => uploadsStarted(h),
     (started) => started !== before,
@@ -138,6 +143,7 @@ describe('upload tasks', () => {
     await h.screenshot(page, 'student-detail');
 
     await throttle(h, 512 * 1024);
+    const started = await uploadsStarted(h);
     await page.getByRole('button', { name: 'Upload tasks (1)' }).click();
     await page.getByRole('heading', { name: 'Upload Tasks' }).waitFor();
     const item = task(page);
@@ -146,17 +152,17 @@ describe('upload tasks', () => {
       .waitFor();
     await item.getByText('Source: Local').waitFor();
 
-    await resumeUntilPartlySent(h, item);
+    // A double tap on "Resume upload": its second tap would land on "Pause upload", which takes
+    // the place of the first; it stops nothing.
+    const resume = item.getByRole('button', { name: 'Resume upload' });
+    await touchable(resume);
+    const box = await resume.boundingBox();
+    assert.ok(box);
+    await doubleTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await untilPartlySent(h, item, started);
     await settled(page);
     await h.screenshot(page, 'upload-task-running');
-
-    // The second tap of a double tap on "Resume upload" lands on "Pause upload": it stops nothing.
-    const pauseBox = await item.getByRole('button', { name: 'Pause upload' }).boundingBox();
-    assert.ok(pauseBox);
     const sent = await statusOf(item).innerText();
-    await page.mouse.move(pauseBox.x + pauseBox.width / 2, pauseBox.y + pauseBox.height / 2);
-    await page.mouse.down({ clickCount: 2 });
-    await page.mouse.up({ clickCount: 2 });
     await statusOf(item)
       .filter({ hasText: /^Uploading · / })
       .filter({ hasNotText: sent })

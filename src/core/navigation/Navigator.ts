@@ -13,6 +13,7 @@ import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } fr
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { container as appContainer, type Container } from '../di';
 import { retryingImport } from './retryingImport';
+import { TapGate } from './tapGate';
 
 export type TransitionKind = 'default' | 'fade' | 'rightToLeft';
 
@@ -155,6 +156,8 @@ type Resolver = (value: unknown) => void;
 
 export class Navigator {
   readonly container: Container;
+  /** Drops the second tap of a double tap that opened or closed an entry (the host follows input). */
+  readonly taps = new TapGate();
 
   /** Everything the host draws, in stack order: the live stack plus entries animating out. */
   private _entries: StackEntry[] = [];
@@ -524,6 +527,7 @@ export class Navigator {
     runInAction(() => {
       this._entries = [...this._entries, entry];
     });
+    this.taps.mark();
     this.syncHistory();
     return result;
   }
@@ -547,6 +551,7 @@ export class Navigator {
     runInAction(() => {
       this._leaving = new Set([...this._leaving, entry.id]);
     });
+    this.taps.mark();
     // The view reports the end of its exit; this is for a view that never does.
     setTimeout(() => this.finishLeaving(entry.id), TRANSITION_FALLBACK_MS);
     this.settle(entry, result);
@@ -557,6 +562,7 @@ export class Navigator {
     if (!entries.length) return;
     const live = entries.filter((e) => !this._leaving.has(e.id));
     this.drop(entries.map((e) => e.id));
+    if (live.length) this.taps.mark();
     for (const entry of [...live].reverse()) this.settle(entry, undefined);
   }
 

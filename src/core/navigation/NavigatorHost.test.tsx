@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Container, Controller } from '../di';
 import { Navigator, TRANSITION_FALLBACK_MS, type TransitionKind } from './Navigator';
-import { NavigatorHost, TAP_SETTLE_MS } from './NavigatorHost';
+import { NavigatorHost } from './NavigatorHost';
+import { DOUBLE_TAP_MS } from './tapGate';
 import { useController, useOverlayClose, useRoute, useRouteArguments } from './hooks';
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -174,54 +175,40 @@ describe('NavigatorHost taps', () => {
     vi.useRealTimers();
   });
 
-  const takesTaps = (el: HTMLElement) => el.style.pointerEvents !== 'none' && !el.hasAttribute('data-taps');
   const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
-  it('keeps taps from a page while the one above it leaves, and for a moment after its exit ended', () => {
+  it('a tap that opens or closes an entry drops only its double tap\'s second one, while pages still move', () => {
+    let now = 5000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
     render(<NavigatorHost navigator={n} />);
     act(() => void n.push(() => <Counter label="list" />));
-    advance(TAP_SETTLE_MS);
-    const list = entryOf('list 0');
-    expect(takesTaps(list)).toBe(true);
+    const tap = (text: string, at: number) => {
+      advance(at - now);
+      now = at;
+      const el = screen.getByText(text);
+      fireEvent.pointerDown(el);
+      fireEvent.pointerUp(el);
+      fireEvent.click(el, { detail: 1 });
+    };
+    const push = () => void n.push(() => <button onClick={() => n.back()}>close</button>);
+    screen.getByText('list 0').addEventListener('click', push);
 
-    act(() => void n.push(() => <button>inner</button>));
-    const detail = entryOf('inner');
-    advance(TRANSITION_FALLBACK_MS + TAP_SETTLE_MS);
-    act(() => n.back());
-    // The page below is the top again, but the one above still moves over it.
+    tap('list 0', 6000);
+    expect(screen.getByText('list 1')).toBeInTheDocument();
+    tap('close', 6100);
+    expect(n.stack).toHaveLength(2);
+    // A single tap acts while the page it opened is still sliding in.
+    tap('close', 6000 + DOUBLE_TAP_MS + 50);
+    expect(n.stack).toHaveLength(1);
+    // The list is uncovered while the page above leaves: only this tap's double tap is dropped.
+    const list = entryOf('list 1');
     expect(list).not.toHaveAttribute('aria-hidden');
-    expect(takesTaps(list)).toBe(false);
-
-    // A control's own transition inside the leaving page is not the page's exit.
-    fireEvent.transitionEnd(screen.getByText('inner'));
-    expect(detail).toBeInTheDocument();
-    fireEvent.transitionEnd(detail);
-    expect(detail).not.toBeInTheDocument();
-    expect(takesTaps(list)).toBe(false);
-    advance(TAP_SETTLE_MS - 1);
-    expect(takesTaps(list)).toBe(false);
-    advance(1);
-    expect(takesTaps(list)).toBe(true);
-  });
-
-  it.each([
-    ['its transition reports its end', true],
-    ['no transition reports an end', false],
-  ])('a new overlay takes taps once it has appeared and settled: %s', (_name, reported) => {
-    render(<NavigatorHost navigator={n} />);
-    act(() => void n.push(() => <p>page</p>));
-    act(() => void n.dialog(<span>question</span>));
-    const layer = entryOf('question');
-    expect(takesTaps(layer)).toBe(false);
-
-    if (reported) fireEvent.transitionEnd(layer.querySelector('[role="dialog"]')!);
-    else advance(TRANSITION_FALLBACK_MS);
-    advance(TAP_SETTLE_MS - 1);
-    expect(takesTaps(layer)).toBe(false);
-    advance(1);
-    expect(takesTaps(layer)).toBe(true);
-    // The page below it never took them meanwhile.
-    expect(takesTaps(entryOf('page'))).toBe(false);
+    expect(list.style.pointerEvents).toBe('');
+    tap('list 1', 6450);
+    expect(screen.getByText('list 1')).toBeInTheDocument();
+    tap('list 1', 6350 + DOUBLE_TAP_MS + 50);
+    expect(screen.getAllByText('list 2')).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('a leaving entry whose view reports no end still goes after its transition', () => {

@@ -16,50 +16,18 @@ import { useTheme } from '@mui/material/styles';
 import Paper from '@mui/material/Paper';
 import {
   nav,
-  TRANSITION_FALLBACK_MS,
   type Navigator,
   type StackEntry,
   type TransitionKind,
 } from './Navigator';
 import { EntryContext, type EntryContextValue } from './hooks';
+import { attachTapGate } from './tapGate';
 import { barrierMotion, dialogMotion, pageMotion, sheetMotion, type Phase } from './transitions';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 // Plain styles on the host and its pages: they are drawn with the first frame, before any other
 // styling work is needed.
 const HOST_STYLE: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
-
-/**
- * How long an entry still takes no taps after its own entrance, or the exit of the one above it,
- * has ended: the second tap of a double tap that closed or opened a screen lands in this window.
- */
-export const TAP_SETTLE_MS = 150;
-
-/**
- * Whether the entry may take taps: it is the top, nothing above it is still leaving, its own
- * entrance has ended, and a short settle time has passed since the last of these. Ends of
- * transitions come from the view's `transitionend` (see `onMotionEnd`); a timer stands in only
- * when none comes.
- */
-function useTapGate(animateIn: boolean, ready: boolean) {
-  const [entered, setEntered] = useState(!animateIn);
-  const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setEntered(true), TRANSITION_FALLBACK_MS);
-    return () => clearTimeout(timer);
-  }, []);
-
-  const settling = ready && entered;
-  useEffect(() => {
-    setOpen(false);
-    if (!settling) return;
-    const timer = setTimeout(() => setOpen(true), TAP_SETTLE_MS);
-    return () => clearTimeout(timer);
-  }, [settling]);
-
-  return { takesTaps: settling && open, entered: () => setEntered(true) };
-}
 
 /** The end of a transition of the entry's own view or its layers, not of a control inside. */
 const isOwnMotion = (e: TransitionEvent<HTMLElement>) => {
@@ -77,16 +45,11 @@ const isOwnMotion = (e: TransitionEvent<HTMLElement>) => {
  */
 export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }: { navigator?: Navigator }) {
   useEffect(() => navigator.attachHistory(window), [navigator]);
+  useEffect(() => attachTapGate(navigator.taps, window), [navigator]);
 
   const live = navigator.stack;
   const topId = live.length ? live[live.length - 1].id : '';
   const rendered = navigator.rendered;
-  // Entries drawn below one that is still leaving: they wait for its exit to end.
-  const belowLeaving = new Set<string>();
-  for (let i = rendered.length - 1, seen = false; i >= 0; i--) {
-    if (seen) belowLeaving.add(rendered[i].entry.id);
-    if (rendered[i].leaving) seen = true;
-  }
   // For each live page: the transition of the nearest page above it, and how many pages are above.
   const above = new Map<string, { coveredBy: TransitionKind | null; pagesAbove: number }>();
   let coveredBy: TransitionKind | null = null;
@@ -110,7 +73,6 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator = nav }
             entry={entry}
             leaving={leaving}
             isTop={entry.id === topId}
-            belowLeaving={belowLeaving.has(entry.id)}
             coveredBy={place?.coveredBy ?? null}
             // Two pages up, a page can no longer show through any transition.
             hidden={!leaving && (place?.pagesAbove ?? 0) >= 2}
@@ -126,7 +88,6 @@ interface EntryViewProps {
   entry: StackEntry;
   leaving: boolean;
   isTop: boolean;
-  belowLeaving: boolean;
   coveredBy: TransitionKind | null;
   hidden: boolean;
 }
@@ -136,7 +97,6 @@ const EntryView = observer(function EntryView({
   entry,
   leaving,
   isTop,
-  belowLeaving,
   coveredBy,
   hidden,
 }: EntryViewProps) {
@@ -163,13 +123,8 @@ const EntryView = observer(function EntryView({
 
   const phase: Phase = leaving ? 'exit' : entered ? 'idle' : 'enter';
   const interactive = isTop && !leaving;
-  // Taps wait a little longer than the rest: while a screen moves, and just after.
-  const gate = useTapGate(entry.animateIn, interactive && !belowLeaving);
-  const takesTaps = gate.takesTaps;
   const onMotionEnd = (e: TransitionEvent<HTMLElement>) => {
-    if (!isOwnMotion(e)) return;
-    if (leaving) navigator.finishLeaving(entry.id);
-    else gate.entered();
+    if (isOwnMotion(e) && leaving) navigator.finishLeaving(entry.id);
   };
   const context = useMemo<EntryContextValue>(
     () => ({ navigator, entry, isCurrent: interactive, isActive: !leaving }),
@@ -195,7 +150,6 @@ const EntryView = observer(function EntryView({
     'data-phase': phase,
     'aria-hidden': interactive ? undefined : true,
     inert: !interactive,
-    'data-taps': takesTaps ? undefined : 'blocked',
     onTransitionEnd: onMotionEnd,
   };
 
@@ -212,7 +166,8 @@ const EntryView = observer(function EntryView({
           backgroundColor: theme.palette.background.default,
           overflow: 'auto',
           ...pageMotion(entry.transition, phase, coveredBy),
-          pointerEvents: takesTaps ? undefined : 'none',
+          // A tap on a page leaving (or covered) reaches what is now the top.
+          pointerEvents: interactive ? undefined : 'none',
           ...(hidden ? { visibility: 'hidden' } : null),
         }}
       >
@@ -232,7 +187,7 @@ const EntryView = observer(function EntryView({
           display: 'flex',
           justifyContent: 'center',
           alignItems: sheet ? 'flex-end' : 'center',
-          pointerEvents: takesTaps ? undefined : 'none',
+          pointerEvents: interactive ? undefined : 'none',
         }}
       >
         <div

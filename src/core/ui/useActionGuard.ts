@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { nav } from '../navigation/Navigator';
 import { EntryContext } from '../navigation/hooks';
 
 export interface ActionGuard {
@@ -14,7 +15,8 @@ export interface ActionGuard {
 
 /**
  * One tap, one action. The guard is a ref, set in the same event as the tap, so a second tap
- * delivered before React redraws (as a double tap is) finds it taken.
+ * delivered before React redraws (as a double tap is) finds it taken; a second tap that lands on
+ * another control (one that moved into the button's place) is dropped by the navigator's tap gate.
  */
 export function useActionGuard(): ActionGuard {
   const ctx = useContext(EntryContext);
@@ -33,6 +35,9 @@ export function useActionGuard(): ActionGuard {
     (action: () => unknown) => {
       if (running.current) return;
       running.current = true;
+      // What this tap starts may move or replace what lies under the finger: a second tap of the
+      // same double tap lands nowhere.
+      (ctx?.navigator ?? nav).taps.mark();
       setBusy(true);
       const release = () => {
         // A screen that has left (or is leaving) keeps its guard: nothing of it may act again.

@@ -10,6 +10,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { AppInputDecoration } from '../../../config/AppInputDecoration';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 import { useController, useNavigator, useRoute } from '../../../core/navigation';
 import { ForgetPasswordController } from '../../controllers/ForgetPasswordController';
 import { mergeSx } from './widgets/mergeSx';
@@ -69,13 +70,15 @@ function FormInput({
 interface ActionButtonProps {
   label: string;
   busy: boolean;
-  onPress: () => void;
+  onPress: () => unknown;
   sx: SxProps<Theme>;
   spinnerSize: number;
 }
 
 function OutlinedAction({ label, busy, onPress, sx, spinnerSize }: ActionButtonProps): ReactNode {
   const style = AppButtonStyles.secondary();
+  // Taken in the tap itself: a second tap before the busy look is drawn sends nothing more.
+  const guard = useActionGuard();
   return (
     <Button
       {...style}
@@ -83,7 +86,7 @@ function OutlinedAction({ label, busy, onPress, sx, spinnerSize }: ActionButtonP
       disabled={busy}
       aria-label={label}
       aria-busy={busy || undefined}
-      onClick={onPress}
+      onClick={() => guard.run(onPress)}
       sx={mergeSx(style.sx, sx)}
     >
       {busy ? (
@@ -188,7 +191,7 @@ const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             <OutlinedAction
               label="Send Code"
               busy={controller.isSendingCode}
-              onPress={() => void controller.sendCode()}
+              onPress={() => controller.sendCode()}
               spinnerSize={spinner}
               sx={mergeSx(button, { mt: px(8) })}
             />
@@ -221,7 +224,7 @@ const ForgetPasswordPage = observer(function ForgetPasswordPage() {
             <OutlinedAction
               label="Reset Password"
               busy={controller.isResetting}
-              onPress={() => void onReset()}
+              onPress={onReset}
               spinnerSize={spinner}
               sx={mergeSx(button, { mt: px(32) })}
             />

@@ -83,14 +83,7 @@ async function openLogin() {
   act(() => void nav.toNamed('/welcome'));
   act(() => void nav.toNamed('/login'));
   await screen.findByTestId('login-page');
-  await takesTaps(screen.getByTestId('login-page'));
   return within(screen.getByTestId('login-page'));
-}
-
-/** Waits until the screen or sheet holding `el` has appeared and takes taps. */
-async function takesTaps(el: HTMLElement) {
-  const entry = el.closest('[data-entry-id]');
-  await waitFor(() => expect(entry).not.toHaveAttribute('data-taps'), { timeout: 2000 });
 }
 
 const emailInput = () => screen.getByRole('textbox', { name: 'Email' });
@@ -279,7 +272,8 @@ describe('developer check', () => {
     await userEvent.dblClick(title());
     expect(sheet()).toBeInTheDocument();
     expect(auth.email).toBe('Brelon@Example.com');
-    await takesTaps(sheet()!);
+    // A tap right after the double tap would be its dropped third one.
+    await waitFor(() => expect(document.documentElement).not.toHaveAttribute('data-taps'));
     await userEvent.click(within(sheet()!).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(sheet()).not.toBeInTheDocument());
   });

@@ -18,6 +18,7 @@ import {
   useObjectUrl,
   useSignUpPx,
 } from './widgets/SignUpForm';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const digitsUpTo15 = (text: string) => text.replace(/\D/g, '').slice(0, 15);
 
@@ -159,6 +160,7 @@ const Body = observer(function Body({
   lastNameError,
   birthDateError,
 }: BodyProps) {
+  const actionGuard = useActionGuard();
   const px = useSignUpPx();
   return (
     <>
@@ -191,7 +193,7 @@ const Body = observer(function Body({
         <SignUpPrimaryButton
           label="Continue"
           busy={c.isLoading}
-          onClick={() => void c.submitRegistration()}
+          onClick={() => actionGuard.run(() => c.submitRegistration())}
         />
       </Box>
     </>

@@ -36,6 +36,7 @@ import {
   type TimeOfDay,
 } from './coachScheduleBookingState';
 import { avatarLetter } from './widgets/StudentItem';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 /** How far ahead the date picker reaches. */
 const PICKER_RANGE_SECONDS = 2_592_000;
@@ -161,6 +162,7 @@ const StudentPickerSheet = observer(function StudentPickerSheet({
 
 /** Where a coach books a lesson, or a weekly series, for one of the school's students. */
 const CoachScheduleBookingPage = observer(function CoachScheduleBookingPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const args = useRouteArguments<unknown>();
@@ -259,7 +261,7 @@ const CoachScheduleBookingPage = observer(function CoachScheduleBookingPage() {
         {...saveStyle}
         fullWidth
         disabled={state.isSaving}
-        onClick={() => void submit()}
+        onClick={() => actionGuard.run(() => submit())}
         sx={[saveStyle.sx as object, { mt: 4, fontSize: 16, textTransform: 'none' }]}
       >
         {state.isSaving ? 'Saving...' : 'Save'}

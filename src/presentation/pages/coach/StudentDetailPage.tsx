@@ -24,6 +24,7 @@ import { UploadTasksButton } from '../uploadTask/UploadTasksButton';
 import { VideoSection } from './studentVideos/VideoSection';
 import { CreditsButton } from './widgets/CreditsButton';
 import { studentArgument } from './widgets/studentArgument';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 /** The avatar's letter: the display name's first character as it is, or "?". */
 export function studentInitial(displayName: string): string {
@@ -95,6 +96,7 @@ function StudentInfo({ student, credits }: { student: UserModel; credits: Studen
 }
 
 function StudentDetails({ student }: { student: UserModel }) {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const credits = useController(StudentCreditsController, () => new StudentCreditsController(student), {
     tag: student.id,
@@ -149,7 +151,7 @@ function StudentDetails({ student }: { student: UserModel }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px', p: 2, pb: 12 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <ButtonBase
-              onClick={() => void _scheduleClass()}
+              onClick={() => actionGuard.run(() => _scheduleClass())}
               sx={{
                 flex: 1,
                 minWidth: 0,

@@ -23,6 +23,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { container } from '../../../core/di';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 import { useController, useNavigator, type Navigator } from '../../../core/navigation';
 import { PullToRefreshList, type PullToRefreshTexts } from '../../../core/ui/PullToRefreshList';
 import { RefreshListController } from '../../../core/ui/RefreshListController';
@@ -83,14 +84,17 @@ const STATUS_COLOURS = new Map<RecordingUploadStatus, string>([
 ]);
 
 function TaskAction({ task, queue }: { task: RecordingEntry; queue: UploadQueue }) {
+  // Resume and pause take turns in one place: the guard's tap gate keeps the second tap of a
+  // double tap from undoing the first. A running upload does not hold the guard.
+  const guard = useActionGuard();
   const { label, run } =
     task.status === RecordingUploadStatus.uploading
       ? { label: 'Pause Upload', run: () => queue.pauseUpload(task.id) }
       : task.status === RecordingUploadStatus.completed
-        ? { label: 'Remove Entry', run: () => void queue.removeTask(task.id) }
+        ? { label: 'Remove Entry', run: () => queue.removeTask(task.id) }
         : { label: 'Resume Upload', run: () => void queue.resumeUpload(task.id) };
   return (
-    <Button size="small" onClick={run} sx={{ color: AppColors.primary, alignSelf: 'flex-end', px: 1 }}>
+    <Button size="small" onClick={() => guard.run(run)} sx={{ color: AppColors.primary, alignSelf: 'flex-end', px: 1 }}>
       {label}
     </Button>
   );

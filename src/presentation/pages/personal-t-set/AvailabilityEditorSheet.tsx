@@ -22,6 +22,7 @@ import {
   type SaveCallback,
   type TimeOfDay,
 } from './availabilityEditorState';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const BLUE = AppColors.info;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -61,6 +62,7 @@ const _EditorSheetContent = observer(function EditorSheetContent({
 }: {
   state: AvailabilityEditorState;
 }) {
+  const actionGuard = useActionGuard();
   const close = useOverlayClose<void>();
   const navigator = useNavigator();
   const d = state._date;
@@ -175,7 +177,7 @@ const _EditorSheetContent = observer(function EditorSheetContent({
         <Button
           variant="contained"
           fullWidth
-          onClick={() => void confirmDelete()}
+          onClick={() => actionGuard.run(() => confirmDelete())}
           sx={{ bgcolor: AppColors.error, '&:hover': { bgcolor: AppColors.error }, color: AppColors.white }}
         >
           Delete
@@ -184,7 +186,7 @@ const _EditorSheetContent = observer(function EditorSheetContent({
       <Button
         variant="contained"
         fullWidth
-        onClick={() => void state._handleSave(() => close())}
+        onClick={() => actionGuard.run(() => state._handleSave(() => close()))}
         sx={{ bgcolor: BLUE, '&:hover': { bgcolor: BLUE }, color: AppColors.white }}
       >
         {state.isEditing ? 'Save' : 'Add'}

@@ -18,6 +18,7 @@ import { AppColors } from '../../../config/AppColors';
 import { AboutController } from '../../controllers/AboutController';
 import { AppUpdateManager } from '../../services/AppUpdateManager';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const primaryButton = AppButtonStyles.primary();
 
@@ -100,6 +101,7 @@ function ContactLine({ label, value, onOpen, onCopy }: ContactLineProps) {
 
 /** The installed version, a manual update check and how to reach the school's support. */
 const AboutPage = observer(function AboutPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const controller = useController(
     AboutController,
@@ -146,7 +148,7 @@ const AboutPage = observer(function AboutPage() {
           variant={primaryButton.variant}
           fullWidth
           disabled={isChecking}
-          onClick={() => void controller.checkUpdate()}
+          onClick={() => actionGuard.run(() => controller.checkUpdate())}
           startIcon={
             isChecking ? (
               <CircularProgress size={16} thickness={5} sx={{ color: AppColors.white }} />

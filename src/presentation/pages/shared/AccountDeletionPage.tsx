@@ -14,12 +14,14 @@ import {
   AccountDeletionSubmitButton,
   ConfirmDeletionDialog,
 } from './widgets/AccountDeletionWidgets';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 /** The privacy page of the service's public site; the site's address is a build setting. */
 export const PRIVACY_PAGE_URL = `${PUBLIC_SITE_URL}/privacy`;
 
 /** Asks for a deletion of the account; a sent request signs the user out. */
 const AccountDeletionPage = observer(function AccountDeletionPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const controller = useController(AccountDeletionController, () => new AccountDeletionController());
@@ -56,7 +58,7 @@ const AccountDeletionPage = observer(function AccountDeletionPage() {
         <AccountDeletionSubmitButton
           isSubmitting={isSubmitting}
           hasPending={hasPending}
-          onPress={() => void _handleSubmit()}
+          onPress={() => actionGuard.run(() => _handleSubmit())}
         />
       </Box>
     </AppPageScaffold>

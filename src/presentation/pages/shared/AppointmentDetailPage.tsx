@@ -2,7 +2,6 @@ import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -32,6 +31,7 @@ import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { AppointmentStatusBadge } from './widgets/AppointmentStatusBadge';
 import { askCancel, askReschedule } from './widgets/appointmentDialogs';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const cardSx = { bgcolor: AppColors.surface, borderRadius: '12px', p: 2 };
 const labelSx = { fontSize: 12, color: AppColors.textSecondary };
@@ -87,6 +87,7 @@ function coachLine(a: AppointmentModel): string {
 
 /** One lesson with what the user's role and the lesson's status allow. */
 const AppointmentDetailPage = observer(function AppointmentDetailPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const args = useRouteArguments<unknown>();
@@ -149,7 +150,7 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
                     aria-label="Edit time"
                     size="small"
                     disabled={busy}
-                    onClick={() => void editTime()}
+                    onClick={() => actionGuard.run(() => editTime())}
                     sx={{ color: AppColors.white }}
                   >
                     <EditIcon fontSize="small" />
@@ -240,7 +241,7 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
                 <IconButton
                   aria-label="Save notes"
                   disabled={busy}
-                  onClick={() => void controller.saveNotes()}
+                  onClick={() => actionGuard.run(() => controller.saveNotes())}
                   sx={{ color: AppColors.primary }}
                 >
                   <SaveIcon />
@@ -273,28 +274,28 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
               ? `Progress from this class: ${feedback?.percent}%`
               : 'Add checkpoint scores for this class.'}
           </Typography>
-          <Button
+          <ActionButton
             fullWidth
             variant="outlined"
             startIcon={rules.isCoach ? <EditNoteIcon /> : <VisibilityOutlinedIcon />}
-            onClick={() => void openFeedback()}
+            onAction={() => void openFeedback()}
             sx={{ color: AppColors.white, borderColor: AppColors.border }}
           >
             {rules.isCoach ? (has ? 'Edit feedback' : 'Add feedback') : 'View feedback'}
-          </Button>
+          </ActionButton>
         </Box>
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           {rules.canConfirm && (
-            <Button
+            <ActionButton
               variant="contained"
               startIcon={<CheckIcon />}
               disabled={busy}
-              onClick={() => void controller.confirm()}
+              onAction={() => controller.confirm()}
               sx={{ flex: 1, bgcolor: AppointmentColors.confirmed, color: AppColors.white }}
             >
               Confirm class
-            </Button>
+            </ActionButton>
           )}
           {rules.canCancel && (
             <ActionButton
@@ -319,7 +320,7 @@ const AppointmentDetailPage = observer(function AppointmentDetailPage() {
         <Tooltip title="Refresh">
           <IconButton
             aria-label="Refresh"
-            onClick={() => void controller.refresh()}
+            onClick={() => actionGuard.run(() => controller.refresh())}
             sx={{ color: AppColors.white }}
           >
             <RefreshIcon />

@@ -21,6 +21,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { SignOutDialog, avatarInitial } from './widgets/SignOutDialog';
 import { isSchoolStudent } from '../../services/startRoute';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const AVATAR_SIZE = 120;
 
@@ -83,6 +84,7 @@ function EntryRow({ label, icon, action }: Entry) {
 
 /** The last tab of both roles: who is signed in, the account and legal entries, and sign-out. */
 const NewSettingsPage = observer(function NewSettingsPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const [auth] = useState(() => navigator.container.find(AuthController));
@@ -193,7 +195,7 @@ const NewSettingsPage = observer(function NewSettingsPage() {
         fullWidth
         variant="outlined"
         startIcon={<LogoutIcon />}
-        onClick={() => void _confirmLogout()}
+        onClick={() => actionGuard.run(() => _confirmLogout())}
         sx={{
           mt: 3,
           py: 1.5,

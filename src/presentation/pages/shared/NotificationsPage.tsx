@@ -38,6 +38,7 @@ import {
 import { NotificationsController } from '../../controllers/NotificationsController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { NOTIFICATION_TYPE_STYLE, relativeTimeLabel } from '../../widgets/notificationLabels';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const BLUE = '#2196F3';
 const CARD = '#2E2E2E';
@@ -180,6 +181,7 @@ function NotificationCard({
   notification: NotificationModel;
   controller: NotificationsController;
 }) {
+  const actionGuard = useActionGuard();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const unread = n.status === NotificationStatus.unread;
   const { label, color } = NOTIFICATION_TYPE_STYLE[n.type];
@@ -194,7 +196,7 @@ function NotificationCard({
       component="article"
       aria-label={n.title}
       data-status={n.status}
-      onClick={() => void controller.handleNotificationTap(n)}
+      onClick={() => actionGuard.run(() => controller.handleNotificationTap(n))}
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -393,6 +395,7 @@ const NotificationsList = observer(function NotificationsList({
 
 /** The notification centre. It loads nothing itself: it shows the centre's state as it is. */
 const NotificationsPage = observer(function NotificationsPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const [controller] = useState(() =>
     navigator.container.putIfAbsent(NotificationsController, () => new NotificationsController(), {
@@ -415,7 +418,7 @@ const NotificationsPage = observer(function NotificationsPage() {
                 <IconButton
                   aria-label="Mark all as read"
                   color="inherit"
-                  onClick={() => void controller.markAllAsRead()}
+                  onClick={() => actionGuard.run(() => controller.markAllAsRead())}
                 >
                   <DoneAllIcon />
                 </IconButton>

@@ -30,6 +30,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { NotificationsController } from '../../controllers/NotificationsController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { SignOutDialog, avatarInitial } from './widgets/SignOutDialog';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const EXPANDED_HEIGHT = 180;
 const TOOLBAR_HEIGHT = 56;
@@ -182,6 +183,7 @@ function _SectionCard({ title, children }: { title: string; children: ReactNode 
  * entries and sign-out.
  */
 const ProfilePage = observer(function ProfilePage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const [deps] = useState(() => ({
     auth: navigator.container.find(AuthController),
@@ -422,7 +424,7 @@ const ProfilePage = observer(function ProfilePage() {
           fullWidth
           variant="outlined"
           startIcon={<LogoutIcon />}
-          onClick={() => void _showLogoutDialog()}
+          onClick={() => actionGuard.run(() => _showLogoutDialog())}
           sx={{
             py: 1.5,
             borderRadius: '12px',

@@ -38,6 +38,7 @@ import { ToastHelper } from '../../widgets/ToastHelper';
 import { PersonAvatar } from './widgets/ProfileEditView';
 import { SignOutDialog } from './widgets/SignOutDialog';
 import { IconTile } from '../../widgets/IconTile';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const AVATAR_SIZE = 72;
 const BLUE = AppColors.info;
@@ -214,6 +215,7 @@ const _UserProfileSection = observer(function _UserProfileSection({
 
 /** "/settings": the older settings screen, with a user card whose photo can be changed. */
 const SettingsPage = observer(function SettingsPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const presence = useScreenPresence();
@@ -376,7 +378,7 @@ const SettingsPage = observer(function SettingsPage() {
               title="Sign Out"
               subtitle="Sign out of this account"
               color={ORANGE_RED}
-              onTap={() => void _signOut()}
+              onTap={() => actionGuard.run(() => _signOut())}
             />,
           ]}
         </_SettingsSection>

@@ -18,6 +18,7 @@ import { AuthService } from '../../../data/services/AuthService';
 import { errorText } from '../../../utils/helpers/errorText';
 import { AuthController } from '../../controllers/AuthController';
 import { ToastHelper } from '../../widgets/ToastHelper';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const WARNINGS = [
   '1. We will not delete your courses, points, or messages.',
@@ -68,6 +69,7 @@ function ConfirmUnbindDialog() {
 
 /** Leaves the bound school after an explicit consent and a confirmation. */
 export default function UnbindSchoolPage() {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const [deps] = useState(() => {
@@ -157,7 +159,7 @@ export default function UnbindSchoolPage() {
           fullWidth
           aria-label="Unbind School"
           disabled={!agreed || isSubmitting}
-          onClick={() => void _submit()}
+          onClick={() => actionGuard.run(() => _submit())}
           sx={withSx(AppButtonStyles.primary().sx, {
             backgroundColor: AppColors.error,
             fontWeight: 700,

@@ -11,6 +11,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 import { useController, useNavigator, useRouteArguments } from '../../../core/navigation';
 import { AppColors } from '../../../config/AppColors';
 import { DrivingSchoolModel } from '../../../data/models/DrivingSchoolModel';
@@ -147,9 +148,10 @@ const SchoolDetailPage = observer(function SchoolDetailPage() {
   const controller = useController(SchoolSearchController, () => new SchoolSearchController());
   // Once joined the page stays, showing the school as the student's own.
   const joined = school !== null && controller.isMemberOf(school);
-  const join = () => {
-    if (school && !joined) void controller.confirmAndBindSchool(school);
-  };
+  // One guard for both join controls: the question is asked once, whichever is tapped.
+  const guard = useActionGuard();
+  const join = () =>
+    guard.run(() => (school && !joined ? controller.confirmAndBindSchool(school) : undefined));
   const description = school?.description?.trim() ? school.description : 'No description available.';
 
   return (

@@ -75,7 +75,11 @@ describe('SchoolSearchPage and SchoolDetailPage', () => {
     expect(detail.getAllByText('Not provided')).toHaveLength(3);
     expect(detail.getByText('https://sparse.example')).toBeInTheDocument();
 
+    // Either control asks, one question at a time: a tap while it is open asks nothing more.
     fireEvent.click(detail.getByRole('button', { name: 'Join This School' }));
+    fireEvent.click(detail.getByRole('button', { name: 'Join school' }));
+    expect(confirmJoin.mock.calls.map(([s]) => s.id)).toEqual(['2']);
+    await act(async () => {});
     fireEvent.click(detail.getByRole('button', { name: 'Join school' }));
     expect(confirmJoin.mock.calls.map(([s]) => s.id)).toEqual(['2', '2']);
   });

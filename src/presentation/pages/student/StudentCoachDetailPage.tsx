@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { ActionButton } from '../../../core/ui/ActionButton';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -256,22 +256,22 @@ const StudentCoachDetailPage = observer(function StudentCoachDetailPage() {
           <_InfoRow label="Joined" value={(coach.createdAt.toISO() ?? '').split('T')[0]} />
         </Box>
         <Box sx={{ mt: 4, display: 'flex', gap: 1.5 }}>
-          <Button
+          <ActionButton
             {...primary}
             fullWidth
-            onClick={() => void _scheduleCourse(navigator, route.id, coach)}
+            onAction={() => _scheduleCourse(navigator, route.id, coach)}
             sx={mergeSx(primary.sx, { textTransform: 'none', fontWeight: 600 })}
           >
             Book Class
-          </Button>
-          <Button
+          </ActionButton>
+          <ActionButton
             {...secondary}
             fullWidth
-            onClick={() => void _sendMessage(navigator, route.id, coach)}
+            onAction={() => _sendMessage(navigator, route.id, coach)}
             sx={mergeSx(secondary.sx, { textTransform: 'none', fontWeight: 600 })}
           >
             Send Message
-          </Button>
+          </ActionButton>
         </Box>
       </Box>
     </Box>

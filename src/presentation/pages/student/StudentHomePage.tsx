@@ -27,6 +27,7 @@ import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { createdText } from '../../widgets/video/videoTime';
 import { stretchedTapSx } from '../../widgets/stretchedTap';
 import { CheckpointProgressCard } from '../../widgets/checkpoint/CheckpointProgressCard';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const ROW = '#292929';
 const PLACEHOLDER_FILL = AppColors.border;
@@ -171,6 +172,7 @@ function VideoInfo({ video }: { video: VideoModel }) {
 }
 
 function FavoriteButton({ video, videos }: { video: VideoModel; videos: VideoController }) {
+  const actionGuard = useActionGuard();
   const _handleToggleFavorite = async () => {
     await videos.toggleFavorite(video);
   };
@@ -178,7 +180,7 @@ function FavoriteButton({ video, videos }: { video: VideoModel; videos: VideoCon
     <IconButton
       aria-label={video.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
       aria-pressed={video.isFavorite}
-      onClick={() => void _handleToggleFavorite()}
+      onClick={() => actionGuard.run(() => _handleToggleFavorite())}
       sx={{ mr: 1, color: video.isFavorite ? AppColors.error : 'rgba(255,255,255,0.7)' }}
     >
       {video.isFavorite ? (

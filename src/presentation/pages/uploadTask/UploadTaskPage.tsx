@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
@@ -16,6 +16,7 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 import { useNavigator, useOverlayClose } from '../../../core/navigation';
 import { useKeyboardInset } from '../../../core/ui/useKeyboardInset';
 import { AppColors } from '../../../config/AppColors';
@@ -274,15 +275,12 @@ const UploadTaskItem = observer(function UploadTaskItem({
   task: RecordingEntry;
   controller: VideoUploadController;
 }) {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const status = task.status;
-  // "Resume upload" and "Pause upload" take turns in one place: the second tap of a double tap
-  // (the browser counts it in the click's detail) must not land on the control that replaced the
-  // first and undo it.
-  const toggleOnce = (run: () => void) => (e: MouseEvent) => {
-    if (e.detail > 1) return;
-    run();
-  };
+  // "Resume upload" and "Pause upload" take turns in one place: the guard's tap gate keeps the
+  // second tap of a double tap off the control that replaced the first. A running upload does not
+  // hold the guard.
 
   const preview = async () => {
     if (task.filePath !== '' && (await LocalFiles.exists(task.filePath).catch(() => false))) {
@@ -339,7 +337,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
       <Box sx={{ position: 'relative' }}>
         <ButtonBase
           aria-label={`Preview ${task.effectiveTitle}`}
-          onClick={() => void preview()}
+          onClick={() => actionGuard.run(() => preview())}
           sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2, pr: 6, pb: 1.5 }}
         >
           <Typography
@@ -391,7 +389,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
           <IconButton
             aria-label="Delete task"
             size="small"
-            onClick={() => void remove()}
+            onClick={() => actionGuard.run(() => remove())}
             sx={{ position: 'absolute', top: 10, right: 8, color: AppColors.textSecondary }}
           >
             <DeleteOutlineIcon />
@@ -401,7 +399,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, pb: 2 }}>
         {status === RecordingUploadStatus.uploading && (
           <Button
-            onClick={toggleOnce(() => controller.pauseUpload(task.id))}
+            onClick={() => actionGuard.run(() => controller.pauseUpload(task.id))}
             sx={{ color: AppColors.primary, textTransform: 'none' }}
           >
             Pause upload
@@ -411,7 +409,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
           <Button
             variant="contained"
             startIcon={<CloudUploadIcon />}
-            onClick={toggleOnce(() => void controller.resumeUpload(task.id))}
+            onClick={() => actionGuard.run(() => void controller.resumeUpload(task.id))}
             sx={{
               bgcolor: RESUME_GREEN,
               color: AppColors.white,
@@ -432,7 +430,7 @@ const UploadTaskItem = observer(function UploadTaskItem({
             👨‍🎓
           </ButtonBase>
         )}
-        <Button onClick={() => void editNote()} sx={{ color: AppColors.primary, textTransform: 'none' }}>
+        <Button onClick={() => actionGuard.run(() => editNote())} sx={{ color: AppColors.primary, textTransform: 'none' }}>
           Add note
         </Button>
       </Box>

@@ -18,6 +18,7 @@ import type { StudentVideoController } from '../../../controllers/StudentVideoCo
 import { ConfirmDeleteDialog } from '../../../widgets/video/ConfirmDeleteDialog';
 import { createdText } from '../../../widgets/video/videoTime';
 import { aboveStretchedTapSx, stretchedTapSx } from '../../../widgets/stretchedTap';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 const CARD_GREY = '#292929';
 const NOTE_FILL = '#3E3E3E';
@@ -78,6 +79,7 @@ const VideoCard = observer(function VideoCard({
   video: VideoModel;
   controller: StudentVideoController;
 }) {
+  const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const remark = video.remark ?? '';
   const hasRemark = remark !== '';
@@ -148,7 +150,7 @@ const VideoCard = observer(function VideoCard({
           </Typography>
         </ButtonBase>
         <ButtonBase
-          onClick={() => void _showRemarkSheet()}
+          onClick={() => actionGuard.run(() => _showRemarkSheet())}
           sx={{
             ...aboveStretchedTapSx,
             display: 'inline-flex',
@@ -182,7 +184,7 @@ const VideoCard = observer(function VideoCard({
       <IconButton
         aria-label="Delete video"
         size="small"
-        onClick={() => void _delete()}
+        onClick={() => actionGuard.run(() => _delete())}
         sx={{
           position: 'absolute',
           zIndex: 1,

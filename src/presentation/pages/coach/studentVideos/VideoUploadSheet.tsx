@@ -20,6 +20,7 @@ import { errorText } from '../../../../utils/helpers/errorText';
 import type { VideoUploadController } from '../../../controllers/VideoUploadController';
 import { ToastHelper } from '../../../widgets/ToastHelper';
 import { formatPickedSize } from '../../../widgets/video/uploadSizes';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 const PRIMARY = AppButtonStyles.primary();
 
@@ -70,6 +71,7 @@ function FileSummary({ file }: { file: File | null }) {
 
 /** Picks one video file for the student and queues it; the upload itself starts on the task screen. */
 export function VideoUploadSheet({ controller, student }: VideoUploadSheetProps) {
+  const actionGuard = useActionGuard();
   const close = useOverlayClose<boolean>();
   const keyboard = useKeyboardInset();
   const [file, setFile] = useState<File | null>(null);
@@ -162,7 +164,7 @@ export function VideoUploadSheet({ controller, student }: VideoUploadSheetProps)
         <Button
           variant="contained"
           disabled={submitting}
-          onClick={() => void _submit()}
+          onClick={() => actionGuard.run(() => _submit())}
           sx={[PRIMARY.sx, { flex: 1, textTransform: 'none', py: '12px' }] as SxProps<Theme>}
         >
           {submitting ? 'Submitting...' : 'Start upload'}

@@ -5,6 +5,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import PendingOutlinedIcon from '@mui/icons-material/PendingOutlined';
 import { container } from '../../../../core/di';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 import { useNavigator } from '../../../../core/navigation';
 import { AppColors } from '../../../../config/AppColors';
 import type { UserModel } from '../../../../data/models/UserModel';
@@ -53,11 +54,15 @@ export function StudentItem({ student }: { student: UserModel }) {
   const openDetail = () => {
     if (hasId) void navigator.toNamed(STUDENT_DETAIL, { arguments: student });
   };
-  const onPill = () => {
-    if (!hasId) return;
-    if (student.hasPassword) openDetail();
-    else void resendInvite(student);
-  };
+  // The row's actions share one guard: one tap sends one invite or asks one question.
+  const guard = useActionGuard();
+  const onPill = () =>
+    guard.run(() => {
+      if (!hasId) return undefined;
+      if (!student.hasPassword) return resendInvite(student);
+      openDetail();
+      return undefined;
+    });
 
   // The avatar sits beside the open control, whose tap area spreads over the row: the control is
   // named by the texts it shows, and the row's own buttons stay above it.
@@ -90,10 +95,12 @@ export function StudentItem({ student }: { student: UserModel }) {
         <IconButton
           aria-label={`Remove ${name}`}
           onClick={() =>
-            void showRemoveStudentDialog(container.find(StudentListController), {
-              presetStudentId: student.id,
-              navigator,
-            })
+            guard.run(() =>
+              showRemoveStudentDialog(container.find(StudentListController), {
+                presetStudentId: student.id,
+                navigator,
+              }),
+            )
           }
           className="si-above si-remove"
         >

@@ -174,6 +174,17 @@ describe('recording history', () => {
     fireEvent.click(menu.getByRole('button', { name: 'Delete Local File' }));
     await vi.waitFor(() => expect(deleteRecording).toHaveBeenCalledWith('b'));
     await vi.waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+
+    // After a right click, the next left click is a tap again.
+    fireEvent.pointerDown(paused, { button: 2 });
+    fireEvent.contextMenu(paused);
+    await screen.findByRole('menu', { name: 'Recording a' });
+    act(() => navigator.back());
+    await vi.waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    await vi.waitFor(() => expect(document.documentElement).not.toHaveAttribute('data-taps'));
+    fireEvent.pointerDown(paused);
+    fireEvent.click(paused);
+    expect(startUpload.mock.calls).toEqual([['a'], ['a']]);
   });
 
   it('a touch held for the long-press time opens the actions once and uploads nothing', async () => {

@@ -22,6 +22,10 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
   useEffect(() => cancel, []);
 
   return {
+    // Every new press starts afresh, whatever ended the last one (a right click fires no click).
+    onPointerDown: () => {
+      fired.current = false;
+    },
     onTouchStart: (e: TouchEvent) => {
       const touch = e.touches[0];
       fired.current = false;
