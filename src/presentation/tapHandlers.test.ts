@@ -24,7 +24,6 @@ const NOT_YET_GUARDED: Record<string, string[]> = {
     '_openStudentSelectorSheet',
   ],
   'presentation/pages/coach/ManagementHomePage.tsx': ['settings.reload'],
-  'presentation/pages/coach/ScheduleManagementPage.tsx': ['controller.cancelAppointment'],
   'presentation/pages/coach/SchoolHomeSettingsPage.tsx': ['controller.reload'],
   'presentation/pages/coach/StudentDetailPage.tsx': ['_editFeedback'],
   'presentation/pages/coach/StudentManagementPage.tsx': [
