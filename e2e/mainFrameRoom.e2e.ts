@@ -83,7 +83,11 @@ describe('room under the main frame’s round buttons', () => {
         (el) => {
           if (!document.querySelector('[aria-label="More students"]')) return true;
           const scroller = el?.closest('[data-pull-to-refresh]');
-          scroller?.scrollTo({ top: scroller.scrollHeight });
+          if (!scroller) return false;
+          // A scroll that moves nothing sends no event: at the end, step back first, so a load
+          // the list let pass (one was still running) is asked again by the next scroll.
+          const atEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 2;
+          scroller.scrollTo({ top: atEnd ? scroller.scrollTop - 400 : scroller.scrollHeight });
           return false;
         },
         await list.elementHandle(),

@@ -156,10 +156,12 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
 
 /**
  * Waits until a touch on `target` is a new tap, not the dropped second tap of a double tap that
- * opened or closed a screen just before. Raw finger and mouse input skips Playwright's own
- * actionability checks, so gestures wait for this first.
+ * opened or closed a screen just before, and until no screen is sliding, so the spot measured next
+ * is where the target stays. Raw finger and mouse input skips Playwright's own actionability
+ * checks, so gestures wait for this first.
  */
 export async function touchable(target: Locator): Promise<void> {
+  await settled(target.page());
   await target
     .page()
     .waitForFunction((el) => !!el && !el.closest('[data-taps]'), await target.elementHandle());
