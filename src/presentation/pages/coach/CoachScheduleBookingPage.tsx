@@ -247,8 +247,8 @@ const CoachScheduleBookingPage = observer(function CoachScheduleBookingPage() {
       <TimeRangeCard
         fromText={slotText(state.startSlot)}
         toText={slotText(state.endSlot)}
-        onFromTap={() => void pickStart()}
-        onToTap={() => void pickEnd()}
+        onFromTap={() => tapGuard.run(() => pickStart())}
+        onToTap={() => tapGuard.run(() => pickEnd())}
       />
       <SectionLabel text="Recurring" />
       <SelectField
