@@ -6,6 +6,7 @@ import { useOverlayClose } from '../../core/navigation';
 import { AppButtonStyles } from '../../config/AppButtonStyles';
 import { AppColors } from '../../config/AppColors';
 import type { AppUpdateModel } from '../../data/models/AppUpdateModel';
+import { useActionGuard } from '../../core/ui/useActionGuard';
 
 export interface UpdateDialogProps {
   model: AppUpdateModel;
@@ -16,6 +17,7 @@ export interface UpdateDialogProps {
 
 /** "Update Available", opened as a dialog; a forced one offers no way out but updating. */
 export function UpdateDialog({ model, forced, onUpdate }: UpdateDialogProps) {
+  const tapGuard = useActionGuard();
   const close = useOverlayClose<void>();
   // One source sheet at a time, however fast "Update" is tapped.
   const updating = useRef(false);
@@ -62,7 +64,7 @@ export function UpdateDialog({ model, forced, onUpdate }: UpdateDialogProps) {
         <Button
           {...primary}
           sx={[...(Array.isArray(primary.sx) ? primary.sx : [primary.sx]), { px: 3 }]}
-          onClick={() => void update()}
+          onClick={() => tapGuard.run(() => update())}
         >
           Update
         </Button>

@@ -195,11 +195,16 @@ describe('Google sign-in', () => {
   it('goes to the main frame when signed in, and stays when cancelled or failed', async () => {
     await openLogin();
     auth.loginWithGoogle.mockResolvedValueOnce(null).mockResolvedValueOnce(false);
-    await userEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    // Separate taps: each waits out the double-tap interval the one before it opened.
+    const tap = async () => {
+      await waitFor(() => expect(document.documentElement).not.toHaveAttribute('data-taps'));
+      await userEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    };
+    await tap();
+    await tap();
     expect(nav.currentRoute).toBe('/login');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await tap();
     await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['/main']));
   });
 

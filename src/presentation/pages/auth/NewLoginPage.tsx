@@ -17,6 +17,7 @@ import { mergeSx } from './widgets/mergeSx';
 import { authFrameSx, useLayoutScale } from './widgets/useLayoutScale';
 import { DebugModeSheet } from './widgets/DebugModeSheet';
 import { debugLog } from './widgets/debugLog';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 /** Two taps on the title closer than this make a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -26,6 +27,7 @@ const developerWord = (): string => (import.meta.env.VITE_DEVELOPER_WORD || 'bre
 
 /** Sign-in with e-mail and password or Google; the title hides the developer sheet. */
 const NewLoginPage = observer(function NewLoginPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const auth = navigator.container.find(AuthController);
@@ -228,7 +230,7 @@ const NewLoginPage = observer(function NewLoginPage() {
           {!busy && (
             <Button
               variant="outlined"
-              onClick={() => void _handleGoogleLogin()}
+              onClick={() => tapGuard.run(() => _handleGoogleLogin())}
               startIcon={
                 <Box
                   component="img"

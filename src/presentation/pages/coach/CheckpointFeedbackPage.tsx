@@ -31,6 +31,7 @@ import {
 } from '../../../config/checkpointCatalogue';
 import { CheckpointFeedbackController, scoreLabel } from '../../controllers/CheckpointFeedbackController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const AMBER = '#FFC107';
 const DANGER = AppColors.error;
@@ -248,6 +249,7 @@ const SearchField = observer(function SearchField({
 
 /** A coach scores the exam checkpoints of a lesson, or of a student as a whole. */
 const CheckpointFeedbackPage = observer(function CheckpointFeedbackPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const args = useRouteArguments<unknown>();
@@ -295,7 +297,7 @@ const CheckpointFeedbackPage = observer(function CheckpointFeedbackPage() {
         <Button
           {...AppButtonStyles.text()}
           startIcon={<RefreshIcon />}
-          onClick={() => void controller.load()}
+          onClick={() => tapGuard.run(() => controller.load())}
         >
           Retry
         </Button>

@@ -21,6 +21,7 @@ import { DayViewCalendarSection } from './dayView/DayViewCalendarSection';
 import { DayViewHandlers, type DayViewEnv } from './dayView/DayViewHandlers';
 import { DayViewSectionState } from './dayView/dayViewRegions';
 import { PendingRequestsSection, useElementHeight, useForegroundRefresh } from './widgets/coachCalendarParts';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const PENDING_HEIGHT = 170;
 const GAP = 16;
@@ -63,6 +64,7 @@ function DayViewAppBar({ date }: { date: DateTime }) {
 
 /** One day of the coach's calendar with that day's personal time and the pending requests. */
 const CoachCalendarDayViewPage = observer(function CoachCalendarDayViewPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const args = useRouteArguments<unknown>();
   const controller = navigator.container.find(AppointmentController);
@@ -103,7 +105,7 @@ const CoachCalendarDayViewPage = observer(function CoachCalendarDayViewPage() {
               controller={controller}
               date={date}
               state={state}
-              onTap={(details) => void DayViewHandlers.handleTap(details, controller, env)}
+              onTap={(details) => tapGuard.run(() => DayViewHandlers.handleTap(details, controller, env))}
             />
           </Box>
           <Box sx={{ height: GAP }} />

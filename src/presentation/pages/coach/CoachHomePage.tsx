@@ -30,6 +30,7 @@ import { AppointmentController } from '../../controllers/AppointmentController';
 import { AuthController } from '../../controllers/AuthController';
 import { CoachHomeController, teachingTimeText } from '../../controllers/CoachHomeController';
 import { VideoController } from '../../controllers/VideoController';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const ORANGE = '#FFA726';
 const GREEN = '#4CAF50';
@@ -287,6 +288,7 @@ const _StatisticsSection = observer(function StatisticsSection({
 }: {
   controller: CoachHomeController;
 }) {
+  const tapGuard = useActionGuard();
   let content: ReactElement;
   let key: string;
   if (controller.isLoading && !controller.hasFigures) {
@@ -319,7 +321,7 @@ const _StatisticsSection = observer(function StatisticsSection({
         <Button
           {...AppButtonStyles.text()}
           startIcon={<RefreshIcon />}
-          onClick={() => void controller.loadOverview()}
+          onClick={() => tapGuard.run(() => controller.loadOverview())}
         >
           Retry
         </Button>

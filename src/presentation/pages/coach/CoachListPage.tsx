@@ -15,9 +15,11 @@ import type { UserModel } from '../../../data/models/UserModel';
 import { CoachListController } from '../../controllers/CoachListController';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { showCoachSheet } from './widgets/CoachFormSheet';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 /** The school's coach team; managers add and edit coaches here. */
 const CoachListPage = observer(function CoachListPage() {
+  const tapGuard = useActionGuard();
   const controller = useController(CoachListController, () => new CoachListController());
   const navigator = useNavigator();
   const openSheet = (coach?: UserModel) => void showCoachSheet(controller, coach, { navigator });
@@ -30,7 +32,7 @@ const CoachListPage = observer(function CoachListPage() {
         <IconButton
           color="inherit"
           aria-label="Refresh"
-          onClick={() => void controller.loadCoaches({ query: controller.query })}
+          onClick={() => tapGuard.run(() => controller.loadCoaches({ query: controller.query }))}
         >
           <RefreshIcon />
         </IconButton>

@@ -162,6 +162,7 @@ const StudentPickerSheet = observer(function StudentPickerSheet({
 
 /** Where a coach books a lesson, or a weekly series, for one of the school's students. */
 const CoachScheduleBookingPage = observer(function CoachScheduleBookingPage() {
+  const tapGuard = useActionGuard();
   const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
@@ -240,22 +241,26 @@ const CoachScheduleBookingPage = observer(function CoachScheduleBookingPage() {
       <SelectField
         label="Date"
         value={state.date ? TimezoneHelper.format(state.date, 'MMMM d, yyyy') : 'Select the date'}
-        onTap={() => void pickDate()}
+        onTap={() => tapGuard.run(() => pickDate())}
       />
       <SectionLabel text="Select time" />
       <TimeRangeCard
         fromText={slotText(state.startSlot)}
         toText={slotText(state.endSlot)}
-        onFromTap={() => void pickStart()}
-        onToTap={() => void pickEnd()}
+        onFromTap={() => tapGuard.run(() => pickStart())}
+        onToTap={() => tapGuard.run(() => pickEnd())}
       />
       <SectionLabel text="Recurring" />
-      <SelectField label="Recurring" value={state.recurrence.label} onTap={() => void pickRecurrence()} />
+      <SelectField
+        label="Recurring"
+        value={state.recurrence.label}
+        onTap={() => tapGuard.run(() => pickRecurrence())}
+      />
       <SectionLabel text="Select student" />
       <SelectField
         label="Student"
         value={state.student ? state.student.displayName : 'Select existing student'}
-        onTap={() => void pickStudent()}
+        onTap={() => tapGuard.run(() => pickStudent())}
       />
       <Button
         {...saveStyle}

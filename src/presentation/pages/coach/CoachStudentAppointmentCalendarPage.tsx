@@ -34,6 +34,7 @@ import type { CalendarItemBuildContext, CalendarTapDetails } from '../../widgets
 import { ToastHelper } from '../../widgets/ToastHelper';
 import AppointmentCreatePage from '../student/AppointmentCreatePage';
 import { studentArgument } from './widgets/studentArgument';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const ACCENT = AppColors.primary;
 const CARD = '#2E2E2E';
@@ -73,6 +74,7 @@ const StudentSelectorSheet = observer(function StudentSelectorSheet({
   appointments: AppointmentController;
   roster: StudentListController;
 }) {
+  const tapGuard = useActionGuard();
   const close = useOverlayClose<void>();
   const { students, isLoading, hasMore } = roster;
   const selectedId = appointments.selectedStudent?.id;
@@ -142,7 +144,7 @@ const StudentSelectorSheet = observer(function StudentSelectorSheet({
             fullWidth
             variant="outlined"
             disabled={isLoading}
-            onClick={() => void roster.loadStudents()}
+            onClick={() => tapGuard.run(() => roster.loadStudents())}
           >
             {isLoading ? <CircularProgress size={18} /> : 'Load more'}
           </Button>
@@ -204,6 +206,7 @@ function _appointmentBuilder({ item }: CalendarItemBuildContext<AppointmentModel
 
 /** A coach plans lessons for one chosen student with that student's unavailable time shaded. */
 const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppointmentCalendarPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const args = useRouteArguments<unknown>();
   // One this screen registers itself belongs to its route and is released when it closes.
@@ -304,7 +307,7 @@ const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppoin
         <Tooltip title="Refresh appointments">
           <IconButton
             aria-label="Refresh appointments"
-            onClick={() => void controller.loadAppointments()}
+            onClick={() => tapGuard.run(() => controller.loadAppointments())}
             sx={{ color: AppColors.white }}
           >
             <RefreshIcon />
@@ -337,7 +340,7 @@ const CoachStudentAppointmentCalendarPage = observer(function CoachStudentAppoin
             <CircularProgress size={20} sx={{ color: ACCENT }} />
           ) : (
             <Button
-              onClick={() => void _openStudentSelectorSheet(controller, roster, navigator)}
+              onClick={() => tapGuard.run(() => _openStudentSelectorSheet(controller, roster, navigator))}
               sx={{ color: ACCENT, textTransform: 'none' }}
             >
               Select student

@@ -17,6 +17,7 @@ import { useFrameScale } from '../auth/widgets/useLayoutScale';
 import { ManagementSchoolEditor } from './widgets/ManagementSchoolEditor';
 import { managementScale } from './widgets/managementScale';
 import { StudentListWidget } from './widgets/StudentListWidget';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const scaleRule = (width: number) => managementScale(width);
 
@@ -57,6 +58,7 @@ const ManagementHomePage = observer(function ManagementHomePage() {
 export default ManagementHomePage;
 
 function ErrorState({ settings, message }: { settings: SchoolSettingsController; message: string }) {
+  const tapGuard = useActionGuard();
   const primary = AppButtonStyles.primary();
   return (
     <Box
@@ -78,7 +80,7 @@ function ErrorState({ settings, message }: { settings: SchoolSettingsController;
       <Button
         variant={primary.variant}
         sx={[primary.sx as object, { px: 4, py: 1.25 }]}
-        onClick={() => void settings.reload()}
+        onClick={() => tapGuard.run(() => settings.reload())}
       >
         Retry
       </Button>

@@ -13,6 +13,7 @@ import LandscapeIcon from '@mui/icons-material/Landscape';
 import SchoolIcon from '@mui/icons-material/School';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import { useController, useNavigator, useOverlayClose, type Navigator } from '../../../core/navigation';
+import { ActionButton } from '../../../core/ui/ActionButton';
 import { AppButtonStyles } from '../../../config/AppButtonStyles';
 import { AppColors } from '../../../config/AppColors';
 import { AppInputDecoration } from '../../../config/AppInputDecoration';
@@ -454,13 +455,13 @@ function _buildErrorState(controller: SchoolSettingsController, message: string)
       <Typography sx={{ color: AppColors.white, fontSize: 15 }}>
         {message || 'Failed. Please try again later.'}
       </Typography>
-      <Button
+      <ActionButton
         {...style}
-        onClick={() => void controller.reload()}
+        onAction={() => controller.reload()}
         sx={[style.sx as object, { px: 4, textTransform: 'none' }]}
       >
         Retry
-      </Button>
+      </ActionButton>
     </Box>
   );
 }

@@ -96,6 +96,7 @@ function StudentInfo({ student, credits }: { student: UserModel; credits: Studen
 }
 
 function StudentDetails({ student }: { student: UserModel }) {
+  const tapGuard = useActionGuard();
   const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const credits = useController(StudentCreditsController, () => new StudentCreditsController(student), {
@@ -177,7 +178,7 @@ function StudentDetails({ student }: { student: UserModel }) {
           <Button
             variant="outlined"
             startIcon={<EditNoteIcon />}
-            onClick={() => void _editFeedback()}
+            onClick={() => tapGuard.run(() => _editFeedback())}
             sx={{
               py: 1.25,
               color: AppColors.primary,

@@ -47,6 +47,7 @@ import { ToastHelper } from '../../widgets/ToastHelper';
 import { AddStudentDialog } from './widgets/AddStudentDialog';
 import { avatarLetter } from './widgets/StudentItem';
 import { DragHandle } from './widgets/studentSheets';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 /** The badge text of an invitation state. */
 export function inviteBadgeText(status: string): string {
@@ -74,6 +75,7 @@ export function statsView(
 
 /** The coach's full roster: statistics, search and the paged student list. */
 const StudentManagementPage = observer(function StudentManagementPage() {
+  const tapGuard = useActionGuard();
   const controller = useController(StudentListController, () => new StudentListController());
   const navigator = useNavigator();
   const searching = controller.searchQuery !== '';
@@ -84,14 +86,18 @@ const StudentManagementPage = observer(function StudentManagementPage() {
       bodySx={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
       actions={
         searching ? (
-          <IconButton color="inherit" aria-label="Clear search" onClick={() => void controller.search('')}>
+          <IconButton
+            color="inherit"
+            aria-label="Clear search"
+            onClick={() => tapGuard.run(() => controller.search(''))}
+          >
             <CloseIcon />
           </IconButton>
         ) : (
           <IconButton
             color="inherit"
             aria-label="Search"
-            onClick={() => void showSearch(controller, navigator)}
+            onClick={() => tapGuard.run(() => showSearch(controller, navigator))}
           >
             <SearchIcon />
           </IconButton>
@@ -123,7 +129,7 @@ const StudentManagementPage = observer(function StudentManagementPage() {
           <IconButton
             size="small"
             aria-label="Close search"
-            onClick={() => void controller.search('')}
+            onClick={() => tapGuard.run(() => controller.search(''))}
             sx={{ color: AppColors.textSecondary }}
           >
             <CloseIcon fontSize="small" />
@@ -168,6 +174,7 @@ const StatsSection = observer(function StatsSection({ controller }: { controller
 });
 
 function StatsError({ controller }: { controller: StudentListController }) {
+  const tapGuard = useActionGuard();
   const text = controller.statsError.trim();
   return (
     <Box
@@ -199,7 +206,7 @@ function StatsError({ controller }: { controller: StudentListController }) {
       <Button
         size="small"
         startIcon={<RefreshIcon />}
-        onClick={() => void controller.loadStats({ force: true })}
+        onClick={() => tapGuard.run(() => controller.loadStats({ force: true }))}
         sx={{ color: AppColors.primary, textTransform: 'none' }}
       >
         Retry
@@ -403,6 +410,7 @@ const StudentCard = observer(function StudentCard({
   controller: StudentListController;
   student: UserModel;
 }) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const routeId = useRoute().id;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -445,7 +453,7 @@ const StudentCard = observer(function StudentCard({
         }}
       >
         <ButtonBase
-          onClick={() => void handleAction('view')}
+          onClick={() => tapGuard.run(() => handleAction('view'))}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -495,7 +503,7 @@ const StudentCard = observer(function StudentCard({
       </Box>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {MENU.map((entry) => (
-          <MenuItem key={entry.value} onClick={() => void handleAction(entry.value)}>
+          <MenuItem key={entry.value} onClick={() => tapGuard.run(() => handleAction(entry.value))}>
             <ListItemIcon>{entry.icon}</ListItemIcon>
             {entry.label}
           </MenuItem>

@@ -39,6 +39,7 @@ import type { TeachingActivity, TeachingActivityIcon } from '../../../data/model
 import { TeachingStatsController } from '../../controllers/TeachingStatsController';
 import { ToastHelper } from '../../widgets/ToastHelper';
 import { _formatActivityTime, _formatInt, _formatWithoutTrailingZero } from './teachingStatsFormat';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const GREY = AppColors.textSecondary;
 const ACCENT = AppColors.primary;
@@ -508,6 +509,7 @@ const TrendTab = observer(function TrendTab({ controller }: Ctl) {
 });
 
 const TopBar = observer(function TopBar({ controller }: Ctl) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const choose = (value: 'export' | 'settings') => {
@@ -539,7 +541,7 @@ const TopBar = observer(function TopBar({ controller }: Ctl) {
         ) : (
           <IconButton
             aria-label="Refresh"
-            onClick={() => void controller.refreshData()}
+            onClick={() => tapGuard.run(() => controller.refreshData())}
             sx={{ color: AppColors.white }}
           >
             <RefreshIcon />

@@ -62,6 +62,7 @@ const _EditorSheetContent = observer(function EditorSheetContent({
 }: {
   state: AvailabilityEditorState;
 }) {
+  const tapGuard = useActionGuard();
   const actionGuard = useActionGuard();
   const close = useOverlayClose<void>();
   const navigator = useNavigator();
@@ -112,7 +113,7 @@ const _EditorSheetContent = observer(function EditorSheetContent({
       </Typography>
       {state._repeat === 'once' && (
         <ButtonBase
-          onClick={() => void pickDate()}
+          onClick={() => tapGuard.run(() => pickDate())}
           aria-label="Date"
           sx={{
             justifyContent: 'flex-start',
@@ -127,8 +128,12 @@ const _EditorSheetContent = observer(function EditorSheetContent({
         </ButtonBase>
       )}
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <_TimeSelector label="Start" value={state._start} onTap={() => void pickTime('start')} />
-        <_TimeSelector label="End" value={state._end} onTap={() => void pickTime('end')} />
+        <_TimeSelector
+          label="Start"
+          value={state._start}
+          onTap={() => tapGuard.run(() => pickTime('start'))}
+        />
+        <_TimeSelector label="End" value={state._end} onTap={() => tapGuard.run(() => pickTime('end'))} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }} role="radiogroup" aria-label="Repeat">
         {REPEATS.map((r) => (

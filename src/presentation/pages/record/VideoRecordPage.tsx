@@ -23,6 +23,7 @@ import { ElapsedPill } from '../../widgets/video/ElapsedPill';
 import { UploadTasksButton } from '../uploadTask/UploadTasksButton';
 import { HistoryPreview, HistorySheet } from './widgets/RecordingHistory';
 import { SettingsCard, SettingsSheet } from './widgets/RecordingSettings';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const TIPS = [
   'Hold the phone horizontally. The recording will be captured in landscape.',
@@ -194,6 +195,7 @@ const FullScreenOverlay = observer(function FullScreenOverlay({
   controller: VideoRecordController;
   onEnd: () => Promise<void>;
 }) {
+  const tapGuard = useActionGuard();
   const paused = controller.isPaused;
   return (
     <Box
@@ -211,7 +213,7 @@ const FullScreenOverlay = observer(function FullScreenOverlay({
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <ElapsedPill elapsed={controller.elapsed} />
         <ButtonBase
-          onClick={() => void onEnd()}
+          onClick={() => tapGuard.run(() => onEnd())}
           sx={{ px: 2.5, height: 36, borderRadius: '18px', bgcolor: AppColors.error, color: AppColors.white }}
         >
           <Typography sx={{ fontSize: 15, fontWeight: 600 }}>End</Typography>

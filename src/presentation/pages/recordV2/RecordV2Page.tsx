@@ -25,6 +25,7 @@ import { CameraPreview } from '../../widgets/video/CameraPreview';
 import { ElapsedPill } from '../../widgets/video/ElapsedPill';
 import { uploadQueue } from '../../controllers/VideoUploadController';
 import { RecordV2State, StudentPickerState } from './recordV2State';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 function DiscardDialog() {
   const close = useOverlayClose<boolean>();
@@ -207,6 +208,7 @@ const RecordButton = observer(function RecordButton({
 
 /** The coach's quick camera screen: one take for one student, handed to the upload queue. */
 const RecordV2Page = observer(function RecordV2Page() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const argument = useRouteArguments<unknown>();
@@ -308,7 +310,7 @@ const RecordV2Page = observer(function RecordV2Page() {
       >
         <ButtonBase
           aria-label="Close"
-          onClick={() => void _handleClosePressed()}
+          onClick={() => tapGuard.run(() => _handleClosePressed())}
           sx={{
             width: 40,
             height: 40,

@@ -27,6 +27,7 @@ import {
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { AppointmentStatusBadge } from './widgets/AppointmentStatusBadge';
 import { FilterButton, openAppointmentFilterSheet } from './widgets/AppointmentFilterSheet';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const LIST_TEXTS: PullToRefreshTexts = {
   pull: 'Pull to refresh',
@@ -186,6 +187,7 @@ function RecordCard({ appointment: a, onTap }: { appointment: AppointmentModel; 
 
 /** Every appointment the shared state holds, narrowed by a quick range, dates and status. */
 const AppointmentRecordsPage = observer(function AppointmentRecordsPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const args = useRouteArguments<unknown>();
   // Registered by the route's binding; made here (and so loading) when it is not.
@@ -230,13 +232,13 @@ const AppointmentRecordsPage = observer(function AppointmentRecordsPage() {
           <Tooltip title="Refresh">
             <IconButton
               aria-label="Refresh"
-              onClick={() => void appointments.loadAppointments()}
+              onClick={() => tapGuard.run(() => appointments.loadAppointments())}
               sx={{ color: AppColors.white }}
             >
               <RefreshIcon />
             </IconButton>
           </Tooltip>
-          <FilterButton active={records.hasFilter} onClick={() => void openFilter()} />
+          <FilterButton active={records.hasFilter} onClick={() => tapGuard.run(() => openFilter())} />
         </>
       }
     >

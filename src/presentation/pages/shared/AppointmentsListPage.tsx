@@ -32,6 +32,7 @@ import { weekdayShort } from '../../controllers/appointmentFilters';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { AppointmentStatusBadge } from './widgets/AppointmentStatusBadge';
 import { FilterButton, openAppointmentFilterSheet } from './widgets/AppointmentFilterSheet';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const LONG_PRESS_MS = 500;
 
@@ -150,6 +151,7 @@ function AppointmentListTile({
 
 /** Today's classes, the pending requests or the coming confirmed classes of the shared state. */
 const AppointmentsListPage = observer(function AppointmentsListPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const args = useRouteArguments<unknown>();
   const appointments = useController(AppointmentController, () => new AppointmentController());
@@ -182,7 +184,7 @@ const AppointmentsListPage = observer(function AppointmentsListPage() {
               <ScheduleIcon />
             </IconButton>
           </Tooltip>
-          <FilterButton active={list.hasFilter} onClick={() => void openFilter()} />
+          <FilterButton active={list.hasFilter} onClick={() => tapGuard.run(() => openFilter())} />
         </>
       }
     >

@@ -395,6 +395,7 @@ const NotificationsList = observer(function NotificationsList({
 
 /** The notification centre. It loads nothing itself: it shows the centre's state as it is. */
 const NotificationsPage = observer(function NotificationsPage() {
+  const tapGuard = useActionGuard();
   const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const [controller] = useState(() =>
@@ -425,7 +426,11 @@ const NotificationsPage = observer(function NotificationsPage() {
               </Tooltip>
             )}
             <Tooltip title="Filter">
-              <IconButton aria-label="Filter" color="inherit" onClick={() => void chooseFilter()}>
+              <IconButton
+                aria-label="Filter"
+                color="inherit"
+                onClick={() => tapGuard.run(() => chooseFilter())}
+              >
                 <FilterListIcon />
               </IconButton>
             </Tooltip>

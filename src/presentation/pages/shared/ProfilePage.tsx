@@ -43,13 +43,14 @@ export function bellBadgeText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
-const _NotificationIconButton = observer(function _NotificationIconButton({
+const _NotificationIconButton = observer(function NotificationIconButton({
   controller,
   onOpen,
 }: {
   controller: NotificationsController;
   onOpen: () => void;
 }) {
+  const tapGuard = useActionGuard();
   const text = bellBadgeText(controller.unreadCount);
   const _tap = async () => {
     if (controller.unreadCount > 0) await controller.markAllAsRead();
@@ -58,7 +59,7 @@ const _NotificationIconButton = observer(function _NotificationIconButton({
   return (
     <IconButton
       aria-label={text ? `Notifications, ${text} unread` : 'Notifications'}
-      onClick={() => void _tap()}
+      onClick={() => tapGuard.run(() => _tap())}
       sx={{ color: AppColors.white }}
     >
       <Badge

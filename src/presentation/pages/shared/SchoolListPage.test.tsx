@@ -6,6 +6,7 @@ import { toastStore } from '../../../core/ui';
 import type { ApiClient } from '../../../data/services/ApiClient';
 import { ApiException } from '../../../data/services/ApiException';
 import { SchoolService } from '../../../data/services/SchoolService';
+import { deferred } from '../../../test/deferred';
 import SchoolListPage from './SchoolListPage';
 
 const FIFTY = 'x'.repeat(50);
@@ -71,6 +72,24 @@ describe('SchoolListPage', () => {
     await screen.findByText('Failed to load school list: Server error. Please try again later');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Reload' }));
+    await screen.findByRole('article', { name: 'Plain' });
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads once for a double tap on Retry, and takes a tap again when that load failed', async () => {
+    const failure = new ApiException(500, '', 'Server error. Please try again later');
+    const retried = deferred<never>();
+    get.mockRejectedValueOnce(failure).mockReturnValueOnce(retried.promise);
+    open();
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    // Both taps land before React draws the loading state.
+    act(() => {
+      fireEvent.click(retry);
+      fireEvent.click(retry);
+    });
+    expect(get).toHaveBeenCalledTimes(2);
+    await act(async () => retried.reject(failure));
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     await screen.findByRole('article', { name: 'Plain' });
     expect(get).toHaveBeenCalledTimes(3);
   });

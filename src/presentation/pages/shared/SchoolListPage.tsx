@@ -20,6 +20,7 @@ import { SchoolStatus, type DrivingSchoolModel } from '../../../data/models/Driv
 import { SchoolListController } from '../../controllers/SchoolListController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const LOGO_BLUE = AppColors.info;
 
@@ -175,7 +176,8 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-const _SchoolList = observer(function _SchoolList({ controller }: { controller: SchoolListController }) {
+const _SchoolList = observer(function SchoolList({ controller }: { controller: SchoolListController }) {
+  const tapGuard = useActionGuard();
   const { status } = controller;
   let content: ReactNode;
   switch (status.kind) {
@@ -193,7 +195,7 @@ const _SchoolList = observer(function _SchoolList({ controller }: { controller: 
           <Typography sx={{ color: AppColors.textSecondary }}>
             {status.message || 'Loading to load'}
           </Typography>
-          <Button variant="contained" onClick={() => void controller.refresh()}>
+          <Button variant="contained" onClick={() => tapGuard.run(() => controller.refresh())}>
             Retry
           </Button>
         </Centred>
@@ -204,7 +206,7 @@ const _SchoolList = observer(function _SchoolList({ controller }: { controller: 
         <Centred>
           <SchoolIcon sx={{ fontSize: 48 }} />
           <Typography sx={{ color: AppColors.textSecondary }}>No schools available</Typography>
-          <Button variant="text" onClick={() => void controller.refresh()}>
+          <Button variant="text" onClick={() => tapGuard.run(() => controller.refresh())}>
             Reload
           </Button>
         </Centred>

@@ -215,6 +215,7 @@ const _UserProfileSection = observer(function _UserProfileSection({
 
 /** "/settings": the older settings screen, with a user card whose photo can be changed. */
 const SettingsPage = observer(function SettingsPage() {
+  const tapGuard = useActionGuard();
   const actionGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
@@ -310,7 +311,7 @@ const SettingsPage = observer(function SettingsPage() {
               icon={<EditIcon fontSize="small" />}
               title="Edit Profile"
               subtitle="Update your name, birthday, and profile details"
-              onTap={() => void _editProfile()}
+              onTap={() => tapGuard.run(() => _editProfile())}
             />,
             <IconTile
               key="security"

@@ -24,6 +24,7 @@ import { VirtualRows } from '../../../core/ui/VirtualRows';
 import { AppColors } from '../../../config/AppColors';
 import type { VideoModel } from '../../../data/models/VideoModel';
 import { FavoritesController, formatFavoriteDuration } from '../../controllers/FavoritesController';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const BLUE = '#2196F3';
 const BORDER = '1px solid rgba(255,255,255,0.1)';
@@ -116,6 +117,7 @@ const centred = {
 } as const;
 
 const FavoritesBody = observer(function FavoritesBody({ controller }: { controller: FavoritesController }) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const { state } = controller;
   if (state.kind === 'loading') {
@@ -135,7 +137,7 @@ const FavoritesBody = observer(function FavoritesBody({ controller }: { controll
         <Button
           variant="contained"
           startIcon={<RefreshIcon />}
-          onClick={() => void controller.loadFavorites()}
+          onClick={() => tapGuard.run(() => controller.loadFavorites())}
           sx={{ bgcolor: BLUE, color: AppColors.white }}
         >
           Retry
@@ -227,6 +229,7 @@ const SearchBox = observer(function SearchBox({ controller }: { controller: Favo
 });
 
 const FavoritesPage = observer(function FavoritesPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const controller = useController(FavoritesController, () => new FavoritesController());
   return (
@@ -242,7 +245,7 @@ const FavoritesPage = observer(function FavoritesPage() {
           {controller.favoriteVideos.length > 0 && (
             <IconButton
               aria-label="Refresh"
-              onClick={() => void controller.loadFavorites()}
+              onClick={() => tapGuard.run(() => controller.loadFavorites())}
               sx={{ color: AppColors.white }}
             >
               <RefreshIcon />

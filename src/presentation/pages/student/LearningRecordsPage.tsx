@@ -21,6 +21,7 @@ import { AppColors } from '../../../config/AppColors';
 import type { LearningRecordModel } from '../../../data/models/LearningRecordModel';
 import { LearningRecordsController, PERIOD_CHIPS } from '../../controllers/LearningRecordsController';
 import { roundHalfAway } from '../../../utils/helpers/roundHalfAway';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const BLUE = AppColors.info;
 const GREY = AppColors.textSecondary;
@@ -273,6 +274,7 @@ const RecordsBody = observer(function RecordsBody({ controller }: Ctl) {
 });
 
 const LearningRecordsPage = observer(function LearningRecordsPage() {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const controller = useController(LearningRecordsController, () => new LearningRecordsController());
   return (
@@ -290,7 +292,7 @@ const LearningRecordsPage = observer(function LearningRecordsPage() {
           </Typography>
           <IconButton
             aria-label="Refresh"
-            onClick={() => void controller.loadLearningRecords()}
+            onClick={() => tapGuard.run(() => controller.loadLearningRecords())}
             sx={{ color: AppColors.white }}
           >
             <RefreshIcon />

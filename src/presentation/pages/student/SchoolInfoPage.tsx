@@ -18,6 +18,7 @@ import { SchoolInfoController } from '../../controllers/SchoolInfoController';
 import { AppCachedImage } from '../../widgets/AppCachedImage';
 import { AppPageScaffold } from '../../widgets/AppPageScaffold';
 import { schoolTitle } from '../../widgets/school/schoolTitle';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const PLACEHOLDER_GREY = '#757575';
 const LOGO_BOX = AppColors.textDisabled;
@@ -337,6 +338,7 @@ function _SchoolContent({
 }
 
 const Body = observer(function Body({ controller }: { controller: SchoolInfoController }) {
+  const tapGuard = useActionGuard();
   const { status } = controller;
   if (status.kind === 'success') return <_SchoolContent overview={status.value} controller={controller} />;
   if (status.kind === 'error' || status.kind === 'empty') {
@@ -356,7 +358,11 @@ const Body = observer(function Body({ controller }: { controller: SchoolInfoCont
       >
         <Typography sx={{ color: AppColors.textSecondary }}>{message || 'Loading to load'}</Typography>
         <Box sx={{ width: 160 }}>
-          <Button {...AppButtonStyles.primary()} fullWidth onClick={() => void controller.loadOverview()}>
+          <Button
+            {...AppButtonStyles.primary()}
+            fullWidth
+            onClick={() => tapGuard.run(() => controller.loadOverview())}
+          >
             Retry
           </Button>
         </Box>

@@ -8,6 +8,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { AppColors } from '../../../config/AppColors';
 import { MESSAGE_MAX_LENGTH } from '../../../data/models/MessageModel';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 /** The text field's value, shared with the chat screen (which clears or reads it). */
 export interface ChatTextField {
@@ -31,6 +32,7 @@ function InputShell({
   onSend: () => Promise<void>;
   onFocus?: () => void;
 }) {
+  const guard = useActionGuard();
   const [isSending, setSending] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -103,7 +105,13 @@ function InputShell({
       <IconButton
         aria-label="Send"
         disabled={!canSend}
-        onClick={() => void handleSend()}
+        // The guard is given back as soon as the send has started, so the next message goes at once;
+        // only a double tap's second tap is dropped (by the tap gate the guard marks).
+        onClick={() =>
+          guard.run(() => {
+            void handleSend();
+          })
+        }
         sx={{
           width: 44,
           height: 44,

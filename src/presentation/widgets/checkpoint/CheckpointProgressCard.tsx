@@ -12,6 +12,7 @@ import { CheckpointFeedbackService } from '../../../data/services/CheckpointFeed
 import { CheckpointStatBox, ProgressBar } from './CheckpointProgressParts';
 import { stretchedTapSx } from '../stretchedTap';
 import { errorText } from '../../../utils/helpers/errorText';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 export const CHECKPOINT_PROGRESS_ROUTE = '/coach/student-checkpoint-progress';
 
@@ -38,6 +39,7 @@ export function CheckpointProgressCard({
   service,
   reloadKey,
 }: CheckpointProgressCardProps) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const [own] = useState(() => new CheckpointFeedbackService());
   const client = service ?? own;
@@ -109,7 +111,7 @@ export function CheckpointProgressCard({
       }}
     >
       <ButtonBase
-        onClick={() => void open()}
+        onClick={() => tapGuard.run(() => open())}
         sx={{ ...stretchedTapSx, width: '100%', gap: 1, justifyContent: 'flex-start', borderRadius: '14px' }}
       >
         <Icon sx={{ color: AppColors.primary }} />

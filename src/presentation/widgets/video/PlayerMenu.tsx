@@ -1,4 +1,4 @@
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -11,6 +11,7 @@ import PictureInPictureAltIcon from '@mui/icons-material/PictureInPictureAlt';
 import SpeedIcon from '@mui/icons-material/Speed';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import { AppColors } from '../../../config/AppColors';
+import { useNavigator } from '../../../core/navigation/hooks';
 import type { MenuChoice, PlayerMenuItems } from './playerMenu';
 
 export type ChoiceGroup = 'speed' | 'subtitles' | 'quality' | 'audio';
@@ -56,6 +57,7 @@ export function PlayerMenu({
   onPictureInPicture,
   onClose,
 }: PlayerMenuProps) {
+  const navigator = useNavigator();
   const [page, setPage] = useState<ChoiceGroup | null>(null);
   const open = anchor !== null && video !== null;
   // Every opening starts on the first page, already in the render that opens it.
@@ -65,9 +67,10 @@ export function PlayerMenu({
     if (open) setPage(null);
   }
 
-  // The second tap of a double tap lands on whatever the first one put under the finger.
-  const once = (run: () => void) => (e: MouseEvent) => {
-    if (e.detail > 1) return;
+  // Each item puts something else under the finger (another page, or what the menu covered): the
+  // second tap of a double tap lands nowhere.
+  const once = (run: () => void) => () => {
+    navigator.taps.mark();
     run();
   };
 

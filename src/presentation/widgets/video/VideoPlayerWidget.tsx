@@ -19,6 +19,7 @@ import { SystemChrome, type DeviceOrientation } from '../../../platform/systemCh
 import { ToastHelper } from '../ToastHelper';
 import { PlayerMenu, type ChoiceGroup } from './PlayerMenu';
 import { applyChoices, initialChoices, readPlayerMenu, sourceAddress } from './playerMenu';
+import { useActionGuard } from '../../../core/ui/useActionGuard';
 
 const ALL_ORIENTATIONS: DeviceOrientation[] = [
   'portraitUp',
@@ -90,6 +91,7 @@ function _emptyPlaceholder() {
  * beginning and reports nothing.
  */
 export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 }: VideoPlayerWidgetProps) {
+  const tapGuard = useActionGuard();
   const box = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const retry = useRef({ useCache: true, retriedWithoutCache: false });
@@ -466,7 +468,7 @@ export function VideoPlayerWidget({ videoUrl, thumbnailUrl, durationSeconds = 0 
             </IconButton>
             <IconButton
               aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
-              onClick={() => void toggleFullScreen()}
+              onClick={() => tapGuard.run(() => toggleFullScreen())}
               sx={buttonSx}
             >
               {fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}

@@ -18,6 +18,7 @@ import type { RegisterFlowController } from '../../../controllers/RegisterFlowCo
 import { ToastHelper } from '../../../widgets/ToastHelper';
 import { pickBirthDate } from './birthDate';
 import { mergeSx } from './mergeSx';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 // The parts the steps of the stepped sign-up share.
 
@@ -208,6 +209,7 @@ export const StepBirthDateField = observer(function StepBirthDateField({
   controller: RegisterFlowController;
   sample: DateTime;
 }) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const route = useRoute();
   const chosen = c.birthDateText !== '';
@@ -225,7 +227,7 @@ export const StepBirthDateField = observer(function StepBirthDateField({
     <TextField
       {...decoration}
       value=""
-      onClick={() => void open()}
+      onClick={() => tapGuard.run(() => open())}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();

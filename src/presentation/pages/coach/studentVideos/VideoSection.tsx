@@ -208,6 +208,7 @@ export const VideoSection = observer(function VideoSection({
 }: {
   controller: StudentVideoController;
 }) {
+  const tapGuard = useActionGuard();
   const { videos, isLoading, hasMore } = controller;
   if (isLoading && videos.length === 0) {
     return (
@@ -238,7 +239,7 @@ export const VideoSection = observer(function VideoSection({
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
           <Button
             disabled={isLoading}
-            onClick={() => void controller.loadVideos()}
+            onClick={() => tapGuard.run(() => controller.loadVideos())}
             sx={{ color: AppColors.primary, textTransform: 'none' }}
           >
             {isLoading ? 'Loading...' : 'Load more'}

@@ -123,6 +123,7 @@ function useStillOpen(): () => boolean {
  * the app's own files when the coach submits (the queue uploads from there, also after a reload).
  */
 export function UploadVideoSheet({ queue }: { queue: Pick<VideoUploadController, 'createTask'> }) {
+  const tapGuard = useActionGuard();
   const close = useOverlayClose<void>();
   const stillOpen = useStillOpen();
   const [title, setTitle] = useState('');
@@ -208,7 +209,7 @@ export function UploadVideoSheet({ queue }: { queue: Pick<VideoUploadController,
       <Button
         variant="outlined"
         startIcon={<VideoFileIcon />}
-        onClick={() => void choose()}
+        onClick={() => tapGuard.run(() => choose())}
         sx={{ color: AppColors.primary, borderColor: AppColors.primary, borderRadius: '12px', py: 1.25 }}
       >
         Choose Video File

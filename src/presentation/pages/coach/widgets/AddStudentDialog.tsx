@@ -19,6 +19,7 @@ import { AppInputDecoration } from '../../../../config/AppInputDecoration';
 import { AddStudentController, formatBirthDate } from '../../../controllers/AddStudentController';
 import { openAppDatePicker } from '../../../widgets/AppDatePicker';
 import { DragHandle } from './studentSheets';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 const PICKER_DAYS = { oldest: 36_500, initial: 6_570 } as const;
 
@@ -132,6 +133,7 @@ const BirthDatePicker = observer(function BirthDatePicker({
 }: {
   controller: AddStudentController;
 }) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const chosen = controller.birthDate;
   const pick = async () => {
@@ -156,7 +158,7 @@ const BirthDatePicker = observer(function BirthDatePicker({
       }}
     >
       <ButtonBase
-        onClick={() => void pick()}
+        onClick={() => tapGuard.run(() => pick())}
         aria-label="Birthday"
         sx={{
           flex: 1,

@@ -11,6 +11,7 @@ import { AppColors } from '../../../../config/AppColors';
 import type { StudentListController } from '../../../controllers/StudentListController';
 import { StudentItem, studentRowVars } from './StudentItem';
 import { showInviteStudentDialog, showRemoveStudentDialog } from './studentSheets';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 /**
  * The Students view of the management tab: add and remove actions over the roster, whose next
@@ -23,6 +24,7 @@ export const StudentListWidget = observer(function StudentListWidget({
   scale: number;
   controller: StudentListController;
 }) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const px = (n: number) => n * scale;
   const students = controller.students;
@@ -40,14 +42,14 @@ export const StudentListWidget = observer(function StudentListWidget({
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: `${px(4)}px`, mb: `${px(8)}px` }}>
         <IconButton
           aria-label="Add student"
-          onClick={() => void showInviteStudentDialog(controller, { navigator })}
+          onClick={() => tapGuard.run(() => showInviteStudentDialog(controller, { navigator }))}
           sx={{ color: AppColors.white }}
         >
           <PersonAddAlt1Icon sx={{ fontSize: px(22) }} />
         </IconButton>
         <IconButton
           aria-label="Remove student"
-          onClick={() => void showRemoveStudentDialog(controller, { navigator })}
+          onClick={() => tapGuard.run(() => showRemoveStudentDialog(controller, { navigator }))}
           sx={{ color: AppColors.white }}
         >
           <PersonRemoveIcon sx={{ fontSize: px(22) }} />

@@ -17,6 +17,7 @@ import { AppColors } from '../../../../config/AppColors';
 import type { CameraLensDirection, FlashMode, ResolutionPreset } from '../../../../platform/camera';
 import type { VideoRecordController } from '../../../controllers/VideoRecordController';
 import { durationLabel, FLASH_LABELS, lensLabel, RESOLUTION_LABELS } from './recordingLabels';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 export interface OptionListProps<T> {
   title: string;
@@ -149,6 +150,7 @@ function SheetTile({
  * controller (and the card behind it), the open sheet stays as it was.
  */
 export function SettingsSheet({ controller }: { controller: VideoRecordController }) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   // Read once, not observed: the sheet is a snapshot.
   const { resolution, maxDuration, flashMode, lensDirection } = controller;
@@ -208,21 +210,21 @@ export function SettingsSheet({ controller }: { controller: VideoRecordControlle
         icon={<HighQualityIcon />}
         title="Video Quality"
         subtitle={RESOLUTION_LABELS[resolution]}
-        onTap={() => void _chooseResolution()}
+        onTap={() => tapGuard.run(() => _chooseResolution())}
       />
       <Divider sx={{ borderColor: AppColors.border }} />
       <SheetTile
         icon={<TimerIcon />}
         title="Max Recording Duration"
         subtitle={durationLabel(maxDuration)}
-        onTap={() => void _chooseDuration()}
+        onTap={() => tapGuard.run(() => _chooseDuration())}
       />
       <Divider sx={{ borderColor: AppColors.border }} />
       <SheetTile
         icon={<FlashOnIcon />}
         title="Flash Mode"
         subtitle={FLASH_LABELS[flashMode]}
-        onTap={() => void _chooseFlash()}
+        onTap={() => tapGuard.run(() => _chooseFlash())}
       />
       <Divider sx={{ borderColor: AppColors.border }} />
       <SheetTile
@@ -230,7 +232,7 @@ export function SettingsSheet({ controller }: { controller: VideoRecordControlle
         title="Default Camera"
         subtitle={lensLabel(lensDirection)}
         enabled={hasFront}
-        onTap={() => void _chooseLens()}
+        onTap={() => tapGuard.run(() => _chooseLens())}
       />
     </Box>
   );

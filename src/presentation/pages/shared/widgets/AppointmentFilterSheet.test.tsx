@@ -57,4 +57,19 @@ describe('the appointment filter sheet', () => {
     act(() => navigator.back());
     expect(await second.result).toBeUndefined();
   });
+
+  it('opens one date picker for a double tap, and opens it again once it was dismissed', async () => {
+    const { sheet } = await open();
+    const start = sheet.getByRole('button', { name: /^Start / });
+    const depth = navigator.stack.length;
+    act(() => {
+      fireEvent.click(start);
+      fireEvent.click(start);
+    });
+    await waitFor(() => expect(navigator.stack.length).toBe(depth + 1));
+    await act(async () => navigator.back());
+    expect(navigator.stack.length).toBe(depth);
+    fireEvent.click(start);
+    await waitFor(() => expect(navigator.stack.length).toBe(depth + 1));
+  });
 });

@@ -24,6 +24,7 @@ import {
   type AppointmentFilter,
 } from '../../../controllers/appointmentFilters';
 import { openAppDatePicker } from '../../../widgets/AppDatePicker';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 export type FilterSheetResult = { kind: 'clear' } | { kind: 'confirm'; filter: AppointmentFilter };
 
@@ -59,6 +60,7 @@ const chipSx = (selected: boolean) => ({
 
 /** Works on copies of the filter; the screen changes only on "Clear" or "Confirm". */
 function AppointmentFilterSheet({ initial, startFallbackDays }: SheetProps) {
+  const tapGuard = useActionGuard();
   const close = useOverlayClose<FilterSheetResult>();
   const navigator = useNavigator();
   const [draft, setDraft] = useState<AppointmentFilter>(initial);
@@ -103,7 +105,7 @@ function AppointmentFilterSheet({ initial, startFallbackDays }: SheetProps) {
           variant="outlined"
           size="small"
           startIcon={<DateRangeIcon />}
-          onClick={() => void pickStart()}
+          onClick={() => tapGuard.run(() => pickStart())}
           sx={dateButtonSx}
         >
           {`Start ${formatFilterDay(draft.from)}`}
@@ -112,7 +114,7 @@ function AppointmentFilterSheet({ initial, startFallbackDays }: SheetProps) {
           variant="outlined"
           size="small"
           startIcon={<EventIcon />}
-          onClick={() => void pickEnd()}
+          onClick={() => tapGuard.run(() => pickEnd())}
           sx={dateButtonSx}
         >
           {`End ${formatFilterDay(draft.to)}`}

@@ -28,6 +28,7 @@ import { AvatarActionBadge } from '../../../widgets/AvatarActionBadge';
 import { showAvatarPickerBottomSheet } from '../../../widgets/AvatarPickerBottomSheet';
 import { SchoolLogoBadge } from '../../../widgets/SchoolLogoBadge';
 import { ToastHelper } from '../../../widgets/ToastHelper';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 const AVATAR_SIZE = 104;
 const SLOT = 72;
@@ -156,7 +157,8 @@ function NameField({
   );
 }
 
-const _FormSection = observer(function _FormSection({ c }: { c: ProfileController }) {
+const _FormSection = observer(function FormSection({ c }: { c: ProfileController }) {
+  const tapGuard = useActionGuard();
   const birthday = c.birthDate ? formatDatePattern(c.birthDate, 'MMM d, yyyy') : 'Not set';
   return (
     <Box sx={{ ...card, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -181,7 +183,7 @@ const _FormSection = observer(function _FormSection({ c }: { c: ProfileControlle
         <Button
           variant="outlined"
           aria-label="Select birthday"
-          onClick={() => void c.pickBirthDate()}
+          onClick={() => tapGuard.run(() => c.pickBirthDate())}
           sx={{
             color: AppColors.primary,
             borderColor: AppColors.primary,

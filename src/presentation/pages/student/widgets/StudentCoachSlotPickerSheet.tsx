@@ -18,6 +18,7 @@ import { AppointmentService } from '../../../../data/services/AppointmentService
 import { errorText } from '../../../../utils/helpers/errorText';
 import { AppointmentController } from '../../../controllers/AppointmentController';
 import { ToastHelper } from '../../../widgets/ToastHelper';
+import { useActionGuard } from '../../../../core/ui/useActionGuard';
 
 export interface StudentCoachSlotPickerSheetProps {
   student: UserModel;
@@ -70,6 +71,7 @@ export const StudentCoachSlotPickerSheet = observer(function StudentCoachSlotPic
   coach,
   date,
 }: StudentCoachSlotPickerSheetProps) {
+  const tapGuard = useActionGuard();
   const navigator = useNavigator();
   const close = useOverlayClose();
   const [deps] = useState(() => ({
@@ -158,7 +160,7 @@ export const StudentCoachSlotPickerSheet = observer(function StudentCoachSlotPic
           <Box role="list" aria-label="Time slots">
             {slots.map((slot) => (
               <Box role="listitem" key={`${slot.startTime.toMillis()}-${slot.endTime.toMillis()}`}>
-                <SlotRow slot={slot} onTap={() => void onTap(slot)} />
+                <SlotRow slot={slot} onTap={() => tapGuard.run(() => onTap(slot))} />
               </Box>
             ))}
           </Box>
