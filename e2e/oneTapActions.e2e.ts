@@ -9,21 +9,31 @@ import {
   button,
   doubleTap,
   mainTab,
-  openSignedIn,
   requestCount,
-  SCHOOL_ZONE,
   settled,
   stackRoutes,
   tapSpot,
   toast,
   welcomePage,
+  openStudentsView,
+  signedInPage,
 } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
 
-const signedIn = (email: string) => async (h: Harness) =>
-  (await openSignedIn(h, email, { zone: SCHOOL_ZONE })).page;
+const signedIn = signedInPage;
+
+/** Anna on her coach Weber Jonas's page. */
+async function openCoachPage(page: Page): Promise<Page> {
+  await openRoute(page, '/student/coaches');
+  await page
+    .locator('[data-route="/student/coaches"]')
+    .getByRole('button', { name: /^Weber Jonas/ })
+    .click();
+  await page.getByTestId('coach-detail-page').waitFor();
+  return page;
+}
 
 interface DoubleTapCase {
   name: string;
@@ -37,14 +47,7 @@ interface DoubleTapCase {
 const DOUBLE_TAP_CASES: DoubleTapCase[] = [
   {
     name: 'the roster\'s "Invite" pill',
-    start: async (h) => {
-      const page = await signedIn(COACH)(h);
-      await mainTab(page, 'SchoolSetting').click();
-      const home = page.getByTestId('management-home');
-      await home.getByRole('tab', { name: 'Students' }).click();
-      await home.getByTestId('student-item').first().waitFor();
-      return page;
-    },
+    start: async (h) => openStudentsView(await signedIn(COACH)(h)),
     control: (page) =>
       page.getByTestId('student-item').getByRole('button', { name: 'Invite', exact: true }).first(),
     once: async (h, page) => {
@@ -54,16 +57,7 @@ const DOUBLE_TAP_CASES: DoubleTapCase[] = [
   },
   {
     name: '"Book Class" on the coach\'s page',
-    start: async (h) => {
-      const page = await signedIn(ANNA)(h);
-      await openRoute(page, '/student/coaches');
-      await page
-        .locator('[data-route="/student/coaches"]')
-        .getByRole('button', { name: /^Weber Jonas/ })
-        .click();
-      await page.getByTestId('coach-detail-page').waitFor();
-      return page;
-    },
+    start: async (h) => openCoachPage(await signedIn(ANNA)(h)),
     control: (page) => button(page.getByTestId('coach-detail-page'), 'Book Class'),
     once: async (_h, page) => {
       await page.getByTestId('app-date-picker').waitFor();
@@ -74,16 +68,7 @@ const DOUBLE_TAP_CASES: DoubleTapCase[] = [
   },
   {
     name: '"Send Message" on the coach\'s page',
-    start: async (h) => {
-      const page = await signedIn(ANNA)(h);
-      await openRoute(page, '/student/coaches');
-      await page
-        .locator('[data-route="/student/coaches"]')
-        .getByRole('button', { name: /^Weber Jonas/ })
-        .click();
-      await page.getByTestId('coach-detail-page').waitFor();
-      return page;
-    },
+    start: async (h) => openCoachPage(await signedIn(ANNA)(h)),
     control: (page) => button(page.getByTestId('coach-detail-page'), 'Send Message'),
     once: async (h, page) => {
       await page.getByRole('textbox', { name: 'Message' }).waitFor();

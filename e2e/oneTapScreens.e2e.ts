@@ -5,7 +5,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, openRoute, useHarness, type Harness } from './harness';
-import { mainTab, openSignedIn, SCHOOL_ZONE, touchable, welcomePage } from './steps';
+import { mainTab, openStudentsView, SCHOOL_ZONE, signedInPage, touchable, welcomePage } from './steps';
 
 const COACH = 'coach@velkora.test';
 const ANNA = 'anna@velkora.test';
@@ -64,7 +64,7 @@ interface TapCase {
   acted: (page: Page) => Promise<unknown>;
 }
 
-const signedIn = (email: string) => async (h: Harness) => (await openSignedIn(h, email, { zone: SCHOOL_ZONE })).page;
+const signedIn = signedInPage;
 const settingsTab = async (page: Page) => {
   await mainTab(page, 'Me').click();
   await page.getByTestId('new-settings-page').waitFor();
@@ -113,19 +113,13 @@ const TAP_CASES: TapCase[] = [
       return page;
     },
     opener: (page) => page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Cancel' }),
-    target: (page) => page.getByTestId('new-settings-page').getByRole('button', { name: 'Account', exact: true }),
+    target: (page) =>
+      page.getByTestId('new-settings-page').getByRole('button', { name: 'Account', exact: true }),
     acted: (page) => page.getByTestId('profile-edit-page').waitFor(),
   },
   {
     name: 'a sheet',
-    start: async (h) => {
-      const page = await signedIn(COACH)(h);
-      await mainTab(page, 'SchoolSetting').click();
-      const home = page.getByTestId('management-home');
-      await home.getByRole('tab', { name: 'Students' }).click();
-      await home.getByTestId('student-item').first().waitFor();
-      return page;
-    },
+    start: async (h) => openStudentsView(await signedIn(COACH)(h)),
     opener: (page) => page.getByTestId('management-home').getByRole('button', { name: 'Add student' }),
     target: (page) => page.getByTestId('invite-student-sheet').getByLabel('Student email'),
     acted: (page) => focused(page.getByTestId('invite-student-sheet').getByLabel('Student email')),
@@ -149,7 +143,8 @@ const TAP_CASES: TapCase[] = [
       return page;
     },
     opener: (page) => page.getByTestId('management-home').getByRole('tab', { name: 'Students' }),
-    target: (page) => page.getByTestId('management-home').getByTestId('student-item').first().locator('.si-open'),
+    target: (page) =>
+      page.getByTestId('management-home').getByTestId('student-item').first().locator('.si-open'),
     acted: (page) => page.locator('[data-entry-kind="page"]').nth(1).waitFor(),
   },
   {
@@ -159,7 +154,8 @@ const TAP_CASES: TapCase[] = [
       await settingsTab(page);
       return page;
     },
-    opener: (page) => page.getByTestId('new-settings-page').getByRole('button', { name: 'Account', exact: true }),
+    opener: (page) =>
+      page.getByTestId('new-settings-page').getByRole('button', { name: 'Account', exact: true }),
     target: (page) => page.getByTestId('profile-edit-page').getByRole('button', { name: 'Back' }).first(),
     acted: (page) => page.getByTestId('profile-edit-page').waitFor({ state: 'detached' }),
   },
@@ -182,7 +178,8 @@ const TAP_CASES: TapCase[] = [
       await page.locator('nav[aria-label="Main"] button[aria-label^="Messages"]').click();
       return page;
     },
-    opener: (page) => page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /Weber Jonas/ }),
+    opener: (page) =>
+      page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /Weber Jonas/ }),
     target: (page) => page.getByRole('textbox', { name: 'Message' }),
     acted: (page) => focused(page.getByRole('textbox', { name: 'Message' })),
   },

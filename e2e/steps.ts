@@ -202,3 +202,16 @@ export async function pickInDatePicker(page: Page, day: DateTime, today: DateTim
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** A phone signed in as `email` in the school's zone, on its main frame: a table case's start. */
+export const signedInPage = (email: string) => async (h: Harness) =>
+  (await openSignedIn(h, email, { zone: SCHOOL_ZONE })).page;
+
+/** The management tab's Students view with its first row drawn. */
+export async function openStudentsView(page: Page): Promise<Page> {
+  await mainTab(page, 'SchoolSetting').click();
+  const home = page.getByTestId('management-home');
+  await home.getByRole('tab', { name: 'Students' }).click();
+  await home.getByTestId('student-item').first().waitFor();
+  return page;
+}
